@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+declare const __PROJECT_URL__: string
+declare const __SHARE_SITE_URL__: string
+declare const __CHAT_SOCKET_URL__: string
+declare const __SANDBOX__: boolean
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
