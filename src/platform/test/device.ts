@@ -1,0 +1,49 @@
+// The app runtime of the phone: platform, version, window, outside addresses, install, quit.
+import type { DevicePort, PlatformName, WindowInfo } from '../types'
+
+export class FakeDevice implements DevicePort {
+  platformName: PlatformName
+  version = '1.3.2'
+  window: WindowInfo = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20 }
+  readonly opened: string[] = []
+  readonly verified: string[] = []
+  readonly installed: string[] = []
+  /** Outcome of the next package checks and installs. */
+  verifyResult = true
+  installError: Error | null = null
+  quitCalled = false
+
+  constructor(platformName: PlatformName = 'ios') {
+    this.platformName = platformName
+  }
+
+  platform(): PlatformName {
+    return this.platformName
+  }
+
+  versionName(): string {
+    return this.version
+  }
+
+  windowInfo(): WindowInfo {
+    return { ...this.window }
+  }
+
+  openURL(url: string): void {
+    this.opened.push(url)
+  }
+
+  async verifyPackage(path: string): Promise<boolean> {
+    this.verified.push(path)
+    return this.verifyResult
+  }
+
+  async install(path: string): Promise<void> {
+    if (this.installError) throw this.installError
+    this.installed.push(path)
+  }
+
+  quit(): void {
+    this.quitCalled = true
+  }
+}
