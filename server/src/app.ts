@@ -1,0 +1,90 @@
+// Builds the shop server: plugins, the API under /app/, the shop's pages, pictures and the chat
+// socket. main.ts listens; tests call buildServer() and use inject().
+import { fileURLToPath } from 'node:url'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { apiAreas, rootAreas } from './api/index.ts'
+import { chatSocket } from './chat/index.ts'
+import { openDb, type Db } from './db/index.ts'
+import { installErrorHandling } from './http/errors.ts'
+import { loggerOptions } from './http/log.ts'
+import { DEFAULT_DEMO_PASSWORD, parseOrigins, type ServerSettings } from './settings.ts'
+import { staticPictures } from './static/routes.ts'
+import { rewriteCredentials } from './web/credentials.ts'
+import { webPages } from './web/index.ts'
+
+export interface BuildOptions {
+  /** Folder of the SQLite file; ignored when `db` is given; omitted: an in-memory database. */
+  dataDir?: string
+  /** An open database (tests); closed with the server. */
+  db?: Db
+  /** Allowed app origins, a list or a comma-separated text. */
+  appOrigin?: string | string[]
+  /** Password of the seeded members. */
+  demoPassword?: string
+  demo?: boolean
+  /** Public base address of this server; default: taken from each request's host. */
+  publicUrl?: string
+  /** false, true, or pino options such as { level, stream }. */
+  logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>
+  /** Rate limits on login and SMS routes; default on. */
+  rateLimit?: boolean
+}
+
+const MB = 1024 * 1024
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = {
+    appOrigins: parseOrigins(options.appOrigin),
+    publicUrl: options.publicUrl ?? '',
+    demo: options.demo ?? false,
+    rateLimit: options.rateLimit ?? true,
+  }
+  const db =
+    options.db ??
+    openDb({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    rewriteUrl: rewriteCredentials,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    bodyLimit: MB,
+    trustProxy: false,
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => {
+    if (db.open) db.close()
+  })
+  installErrorHandling(app)
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: 5 * MB, files: 1, fields: 50 },
+  })
+  await app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'custom-header'],
+  })
+  await app.register(rateLimit, { global: false })
+  await app.register(websocket)
+  await app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('./web/assets/', import.meta.url)),
+    prefix: '/assets/',
+    decorateReply: false,
+  })
+
+  for (const area of apiAreas) await app.register(area, { prefix: '/app' })
+  for (const area of rootAreas) await app.register(area)
+  for (const page of webPages) await app.register(page)
+  await app.register(staticPictures)
+  await app.register(chatSocket)
+  return app
+}

@@ -1,0 +1,54 @@
+// Opens the shop's SQLite database, applies the schema and seeds an empty database.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { seed } from './seed.ts'
+
+export type Db = Database.Database
+
+export interface OpenDbOptions {
+  /** Folder of the database file; omit for an in-memory database. */
+  dataDir?: string
+  /** Password of the seeded members. */
+  demoPassword: string
+  /** Seed an empty database (default true). */
+  seed?: boolean
+}
+
+export const DB_FILE = 'lumora.db'
+
+const schemaDir = fileURLToPath(new URL('./schema/', import.meta.url))
+
+/** The schema files in the order they apply (their names start with a number). */
+export function schemaSql(): string {
+  return readdirSync(schemaDir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort()
+    .map((name) => readFileSync(join(schemaDir, name), 'utf8'))
+    .join('\n')
+}
+
+export function openDb(options: OpenDbOptions): Db {
+  let file = ':memory:'
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true })
+    file = join(options.dataDir, DB_FILE)
+  }
+  const db = new Database(file)
+  prepare(db)
+  if (options.seed !== false && isEmpty(db)) seed(db, { demoPassword: options.demoPassword })
+  return db
+}
+
+/** Connection settings and schema; safe to run on an existing database (IF NOT EXISTS). */
+export function prepare(db: Db): void {
+  if (db.name !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(schemaSql())
+}
+
+function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0
+}

@@ -1,0 +1,47 @@
+// Starts the shop server. Settings come from the environment:
+//   PORT (8081), DATA_DIR (data/ under the repository), APP_ORIGIN (comma-separated app origins,
+//   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members), PUBLIC_URL
+//   (this server's public address, default taken from each request), DEMO (0 hides the demo banner).
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app.ts'
+import { SEEDED } from './db/seed.ts'
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
+
+const env = process.env
+const port = Number(env.PORT ?? 8081)
+const dataDir = env.DATA_DIR || fileURLToPath(new URL('../../data/', import.meta.url))
+const demo = env.DEMO !== '0'
+
+const app = await buildServer({
+  dataDir,
+  appOrigin: env.APP_ORIGIN,
+  demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  publicUrl: env.PUBLIC_URL,
+  demo,
+  logger: { level: env.LOG_LEVEL ?? 'info' },
+})
+
+const address = await app.listen({ host: '0.0.0.0', port })
+console.log(`Lumora shop server at ${address}/ (API under ${address}/app/)`)
+if (demo) {
+  const rows = app.db
+    .prepare('SELECT id, username, nickname, type FROM members WHERE id IN (?, ?, ?, ?) ORDER BY id')
+    .all(SEEDED.ordinary, SEEDED.vip, SEEDED.diamond, SEEDED.checker) as {
+    username: string
+    nickname: string
+    type: number
+  }[]
+  console.log('Demo members (log in with phone number and password):')
+  for (const m of rows) console.log(`  ${m.username}  ${m.nickname}  type ${m.type}`)
+  console.log(
+    env.DEMO_PASSWORD
+      ? '  password: the value of DEMO_PASSWORD when the data folder was first seeded'
+      : '  password: the built-in demo default (set DEMO_PASSWORD before the first start to choose another)',
+  )
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,34 @@
+// Shop pages ask the app to navigate by posting [{action: {type, url2}}] to the parent window.
+// The target origin is the app's (from the allowlist in <meta name="app-origins">), never "*".
+;(function () {
+  var meta = document.querySelector('meta[name="app-origins"]')
+  var allowed = meta ? meta.getAttribute('content').split(' ').filter(Boolean) : []
+
+  function appOrigin() {
+    var candidates = []
+    if (window.location.ancestorOrigins && window.location.ancestorOrigins.length) {
+      candidates.push(window.location.ancestorOrigins[0])
+    }
+    try {
+      if (document.referrer) candidates.push(new URL(document.referrer).origin)
+    } catch {
+      // no usable referrer
+    }
+    for (var i = 0; i < candidates.length; i++) {
+      if (allowed.indexOf(candidates[i]) >= 0) return candidates[i]
+    }
+    return allowed[0]
+  }
+
+  document.addEventListener('click', function (event) {
+    var el = event.target && event.target.closest ? event.target.closest('[data-action-type]') : null
+    if (!el || window.parent === window) return
+    var origin = appOrigin()
+    if (!origin) return
+    var action = {
+      type: el.getAttribute('data-action-type') || '',
+      url2: el.getAttribute('data-action-url2') || '',
+    }
+    window.parent.postMessage([{ action: action }], origin)
+  })
+})()
