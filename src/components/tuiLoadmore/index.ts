@@ -1,0 +1,2 @@
+export { default as tuiLoadmore } from './tuiLoadmore.vue'
+export { default as tuiNomore } from './tuiNomore.vue'
