@@ -1,0 +1,64 @@
+// Web entry: builds the browser platform and the app, opens the home tab (and the screen the
+// address names, if any), keeps the browser history in step and mounts the shell.
+import { createApp as createVueApp } from 'vue'
+import { createApp } from '@/app/createApp'
+import { launch } from '@/app/launch'
+import { createSettings, VERSION_NAME } from '@/app/settings'
+import { redact } from '@/common/log'
+import { createWebPlatform } from '@/platform/web'
+import { parseAddress } from '@/runtime/address'
+import { addressFromHash, createHistorySync } from '@/shell/history'
+import Shell from '@/shell/Shell.vue'
+import { staticUrl } from '@/static'
+
+const HOME = '/pages/index/index'
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+/** The chat socket on the shop server's host; wss when the app itself is served over https. */
+function defaultSocketUrl(project_url: string): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:'
+  return `${scheme}//${new URL(project_url).host}/wss`
+}
+
+const project_url = withSlash(__PROJECT_URL__ || 'http://localhost:8081/')
+const settings = createSettings({
+  project_url,
+  share_site_url: withSlash(__SHARE_SITE_URL__ || project_url + 'm/'),
+  chat_socket_url: __CHAT_SOCKET_URL__ || defaultSocketUrl(project_url),
+  sandbox: __SANDBOX__,
+})
+
+const { platform, notices } = createWebPlatform({
+  versionName: VERSION_NAME,
+  sandbox: settings.sandbox,
+  redact: (value) => redact(value),
+  resolveStatic: (path) => new URL(staticUrl(path), document.baseURI).href,
+})
+
+// Read before the home tab rewrites the address.
+const opening = addressFromHash(location.hash)
+
+const app = createApp({ platform, settings })
+launch(app)
+createHistorySync(app.stack, window.history, (listener) => {
+  window.addEventListener('popstate', listener)
+  return () => window.removeEventListener('popstate', listener)
+})
+
+async function openFirstScreens() {
+  await app.stack.switchTab(HOME)
+  if (!opening) return
+  const record = app.stack.routes.get(parseAddress(opening).path)
+  if (!record) return
+  const move = record.flags.tab ? app.stack.switchTab(opening) : app.stack.navigateTo(opening)
+  await move.catch((error) => app.log.warn('opening address', error))
+}
+
+const view = createVueApp(Shell, { app, notices })
+view.config.errorHandler = (error, _instance, info) => app.log.warn('view error', info, error)
+openFirstScreens()
+  .catch((error) => app.log.warn('start', error))
+  .finally(() => view.mount('#app'))

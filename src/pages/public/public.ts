@@ -1,0 +1,171 @@
+// The web page screen: shows a shop web page with the member's credentials appended, offers the
+// share panel on the menu button, and obeys the navigation messages the shop's pages post.
+import { reactive } from 'vue'
+import { definePage, type Page } from '@/app/page'
+import type { Member } from '@/common/types'
+
+export const SHOP_SLOGAN = '好物不打烊，品质生活每一天'
+
+/** The web content is resized only this long after the screen is ready. */
+export const TAKE_HOLD_MS = 1000
+/** How far the web content's bottom edge rises while the share panel is open. */
+export const SHARE_PANEL_PX = 200
+
+/** The host of a web (http/https) address; '' for anything else. */
+function hostOf(address: string): string {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : ''
+  } catch {
+    return ''
+  }
+}
+
+/** True when the address lies on the shop server (same host as project_url). */
+export function onShopServer(address: string, project_url: string): boolean {
+  const host = hostOf(address)
+  return host !== '' && host === hostOf(project_url)
+}
+
+/** Only web addresses are loaded: a javascript: or data: address in a frame would run as the app. */
+export function loadable(address: string): string {
+  return /^https?:\/\//i.test(address) ? address : ''
+}
+
+/** The shop server's origin, the only one whose messages are obeyed. */
+export function shopOrigin(project_url: string): string {
+  try {
+    return new URL(project_url).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * A posted message counts only when it comes from this screen's own frame and from the shop
+ * server's origin; anything else (another frame, another site, a forged source) is ignored.
+ */
+export function acceptMessage(
+  event: { source: unknown; origin: string },
+  frameWindow: unknown,
+  origin: string,
+): boolean {
+  return !!frameWindow && event.source === frameWindow && !!origin && event.origin === origin
+}
+
+export function storedToken(page: Page): string {
+  const member = page.app.storage.get<Member>('member')
+  return member && typeof member.token === 'string' ? member.token : ''
+}
+
+interface Action {
+  type: string
+  url2: string
+}
+
+/** The first record's action, or undefined when the message does not have that shape. */
+function readAction(records: unknown): Action | undefined {
+  if (!Array.isArray(records)) return undefined
+  const action = (records[0] as { action?: unknown } | null | undefined)?.action
+  if (!action || typeof action !== 'object') return undefined
+  const { type = '', url2 = '' } = action as { type?: unknown; url2?: unknown }
+  if (typeof type !== 'string' || typeof url2 !== 'string') return undefined
+  return { type, url2 }
+}
+
+const publicPage = definePage((page) => {
+  const { app } = page
+  const state = reactive({
+    url: '',
+    pageLen: 0,
+    shareShow: false,
+    shareTitle: 'Lumora',
+    shareContent: SHOP_SLOGAN,
+    shareImage: '../../static/logo.png',
+    shareLink: '',
+    /** The web content has been taken hold of and may be resized. */
+    held: false,
+    /** Distance of the web content's bottom edge from the screen's bottom, in px. */
+    bottom: 0,
+  })
+
+  page.onLoad((query) => {
+    const openid = app.storage.get<string>('xcx_openid')
+    const shared = app.getHttpUrl(query.url ?? '')
+    state.url = onShopServer(shared, app.settings.project_url)
+      ? `${shared}/token-${storedToken(page)}/xcx_openid-${typeof openid === 'string' ? openid : ''}`
+      : loadable(shared)
+    if (query.title) state.shareTitle = query.title
+    if (query.content) state.shareContent = query.content
+    if (query.image) state.shareImage = query.image
+    state.shareLink = query.link || shared
+    state.pageLen = app.getCurrentPages().length
+    // Only the address without credentials is ever logged.
+    app.log.debug('web page', shared)
+  })
+
+  page.onReady(() => {
+    setTimeout(() => {
+      state.held = true
+      resize()
+    }, TAKE_HOLD_MS)
+  })
+
+  page.onNavigationBarButtonTap((event) => {
+    if (event.index === 0) toggleShare()
+  })
+
+  function resize() {
+    if (state.held) state.bottom = state.shareShow ? SHARE_PANEL_PX : 0
+  }
+
+  function toggleShare() {
+    state.shareShow = !state.shareShow
+    resize()
+  }
+
+  function move(what: string, done: Promise<void>) {
+    done.catch((error) => app.log.warn(`web page message: ${what} failed`, error))
+  }
+
+  /** Acts on one message event's records, already checked for source and origin. */
+  function onMessage(records: unknown) {
+    const action = readAction(records)
+    if (!action) return app.log.warn('web page message ignored: no action record')
+    const { type, url2 } = action
+    if (type === '' || type === 'close') {
+      const opened = app.getCurrentPages().length - state.pageLen
+      return move('close', page.nav.navigateBack(opened > 0 ? opened : 1))
+    }
+    if (!url2.includes('/pages/')) {
+      if (type === 'public') move('public', page.nav.redirectTo(`/pages/public/public?url=${url2}`))
+      return
+    }
+    const isTab = Object.values(app.main_urls).includes(url2)
+    switch (type) {
+      case 'navigateBack':
+        return move(type, page.nav.navigateBack(1))
+      case 'navigateTo':
+        if (!isTab) move(type, page.nav.navigateTo(url2))
+        return
+      case 'switchTab':
+        if (isTab) move(type, page.nav.switchTab(url2))
+        return
+      case 'redirectTo':
+        return move(type, page.nav.redirectTo(url2))
+      case 'reLaunch':
+        return move(type, page.nav.reLaunch(url2))
+    }
+  }
+
+  return {
+    state,
+    /** Origin that messages must come from. */
+    origin: shopOrigin(app.settings.project_url),
+    toggleShare,
+    onMessage,
+  }
+})
+
+export default publicPage
+export type PublicPage = ReturnType<(typeof publicPage)['setup']>

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { definePage } from '@/runtime/page'
+import type { RouteFlags, RouteRecord } from '@/runtime/routes'
+import { createStack } from '@/runtime/stack'
+import { addressFromHash, createHistorySync, type HistoryLike } from './history'
+
+const blank = definePage(() => ({}))
+function route(path: string, flags: RouteFlags = {}): [string, RouteRecord] {
+  return [
+    path,
+    { path, title: '', flags, logic: async () => ({ default: blank }), view: async () => ({ default: {} }) },
+  ]
+}
+const routes = new Map([
+  route('/home', { tab: true }),
+  route('/cart', { tab: true }),
+  route('/a'),
+  route('/b'),
+])
+
+/** A browser history: entries with state and address; go() reports a popstate later, as browsers do. */
+class FakeHistory implements HistoryLike {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '' }]
+  index = 0
+  listeners: (() => void)[] = []
+  get state() {
+    return this.entries[this.index].state
+  }
+  get urls() {
+    return this.entries.map((e) => e.url)
+  }
+  pushState(state: unknown, _: string, url: string) {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, url }]
+    this.index++
+  }
+  replaceState(state: unknown, _: string, url: string) {
+    this.entries[this.index] = { state, url }
+  }
+  go(delta: number) {
+    const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
+    setTimeout(() => {
+      this.index = next
+      this.listeners.forEach((fn) => fn())
+    })
+  }
+  /** The browser's own back/forward buttons. */
+  press(delta: number) {
+    this.go(delta)
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+async function setup() {
+  const stack = createStack({ routes, app: () => ({}) })
+  const history = new FakeHistory()
+  createHistorySync(stack, history, (fn) => {
+    history.listeners.push(fn)
+    return () => {}
+  })
+  await stack.switchTab('/home')
+  return { stack, history, paths: () => stack.getCurrentPages().map((p) => p.fullPath) }
+}
+
+describe('browser history sync', () => {
+  it('shows the top screen in the address and adds one entry per pushed screen', async () => {
+    const { stack, history } = await setup()
+    await stack.navigateTo('/a?x=1')
+    await stack.navigateTo('/b')
+    expect(history.urls).toEqual(['#/home', '#/a?x=1', '#/b'])
+    expect(history.index).toBe(2)
+    await stack.redirectTo('/a?y=2')
+    expect(history.urls.at(-1)).toBe('#/a?y=2')
+  })
+
+  it('turns the back button into navigateBack(1)', async () => {
+    const { stack, history, paths } = await setup()
+    await stack.navigateTo('/a')
+    await stack.navigateTo('/b')
+    history.press(-1)
+    await settle()
+    expect(paths()).toEqual(['/home', '/a'])
+    expect(history.index).toBe(1)
+  })
+
+  it('steps the history back when the app closes screens itself', async () => {
+    const { stack, history } = await setup()
+    await stack.navigateTo('/a')
+    await stack.navigateTo('/b')
+    await stack.switchTab('/cart')
+    await settle()
+    expect(history.index).toBe(0)
+    expect(history.urls[0]).toBe('#/cart')
+    await stack.navigateTo('/a')
+    expect(history.urls.slice(0, history.index + 1)).toEqual(['#/cart', '#/a'])
+  })
+
+  it('undoes a forward step, which cannot reopen a closed screen', async () => {
+    const { stack, history, paths } = await setup()
+    await stack.navigateTo('/a')
+    history.press(-1)
+    await settle()
+    history.press(1)
+    await settle()
+    expect(paths()).toEqual(['/home'])
+    expect(history.index).toBe(0)
+  })
+})
+
+describe('address from hash', () => {
+  it.each([
+    ['#/pages/member/login?fromPage=true', '/pages/member/login?fromPage=true'],
+    ['#/pagesA/pages/product/list?keyword=%E6%89%8B%E6%9C%BA', '/pagesA/pages/product/list?keyword=手机'],
+    ['#/bad%E0', '/bad%E0'],
+    ['', ''],
+    ['#section', ''],
+  ])('%s → %s', (hash, address) => {
+    expect(addressFromHash(hash)).toBe(address)
+  })
+})

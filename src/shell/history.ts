@@ -1,0 +1,94 @@
+// Keeps the browser history in step with the screen stack: one history entry per screen above
+// the bottom one, the address showing "#" and the top screen's path. The browser back button
+// becomes navigateBack; a forward step cannot reopen a closed screen, so it is undone.
+import { watch } from 'vue'
+import type { PageInstance } from '@/runtime/page'
+import type { Stack } from '@/runtime/stack'
+
+export interface HistoryLike {
+  readonly state: unknown
+  pushState(state: unknown, unused: string, url: string): void
+  replaceState(state: unknown, unused: string, url: string): void
+  go(delta: number): void
+}
+
+interface Entry {
+  lumoraDepth: number
+}
+
+const depthOf = (state: unknown): number => {
+  const depth = (state as Entry | null)?.lumoraDepth
+  return typeof depth === 'number' && depth >= 0 ? depth : 0
+}
+
+export function createHistorySync<App>(
+  stack: Stack<App>,
+  history: HistoryLike,
+  onPopState: (listener: () => void) => () => void,
+): () => void {
+  let depth = depthOf(history.state)
+  /** A history.go of ours whose popstate has not arrived yet. */
+  let travelling = false
+
+  const pages = () => stack.state.pages
+  const addressOf = (page: PageInstance<App> | undefined) => '#' + (page?.fullPath ?? '')
+
+  function sync() {
+    if (travelling) return
+    const list = pages()
+    if (!list.length) return
+    const target = list.length - 1
+    if (target < depth) {
+      travelling = true
+      history.go(target - depth)
+      return
+    }
+    history.replaceState({ lumoraDepth: depth }, '', addressOf(list[depth]))
+    while (depth < target) {
+      depth++
+      history.pushState({ lumoraDepth: depth }, '', addressOf(list[depth]))
+    }
+  }
+
+  const stopPop = onPopState(() => {
+    const arrived = depthOf(history.state)
+    if (travelling) {
+      travelling = false
+      depth = arrived
+      return sync()
+    }
+    if (arrived < depth) {
+      const back = depth - arrived
+      depth = arrived
+      // When the stack cannot go back that far, put its screens back into the history.
+      stack.navigateBack(back).catch(() => sync())
+      return
+    }
+    if (arrived > depth) {
+      travelling = true
+      history.go(depth - arrived)
+    }
+  })
+
+  const stopWatch = watch(
+    () => pages().map((p) => p.fullPath + '#' + p.id),
+    () => sync(),
+    { immediate: true, flush: 'sync' },
+  )
+
+  return () => {
+    stopWatch()
+    stopPop()
+  }
+}
+
+/** The screen address an opening URL's hash names ('' when none). */
+export function addressFromHash(hash: string): string {
+  const raw = hash.replace(/^#/, '')
+  if (!raw.startsWith('/')) return ''
+  try {
+    return decodeURI(raw)
+  } catch {
+    return raw
+  }
+}
