@@ -1,0 +1,264 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { dateTimeText } from '../db/time.ts'
+import { build, DEMO_PASSWORD, get, post } from '../../test/kit.ts'
+import { CODES_PER_DAY, MAX_ATTEMPTS, TEXTS } from './register.ts'
+
+const TEL = '13912345678'
+const REGISTERED = '13800138001'
+
+async function sessionId(app: FastifyInstance): Promise<string> {
+  const env = await get(app, '/app/functions/getSessionId')
+  expect(env.statusCode).toBe(200)
+  return env.message as string
+}
+
+async function inbox(app: FastifyInstance, tel: string): Promise<string | null> {
+  const res = await app.inject({ method: 'GET', url: '/dev/sms', query: { tel } })
+  return res.statusCode === 200 ? (res.json() as { code: string }).code : null
+}
+
+/** A session with a registration code sent to `tel`; answers both. */
+async function codeSent(app: FastifyInstance, tel = TEL, path = 'member/sendRegVerifyCode') {
+  const sid = await sessionId(app)
+  expect(await get(app, `/app/${path}`, { tel, sessionId: sid })).toEqual({
+    statusCode: 200,
+    message: TEXTS.sent,
+  })
+  return { sid, code: (await inbox(app, tel))! }
+}
+
+/** Moves the clock of stored rows back instead of waiting. */
+function age(app: FastifyInstance, table: 'sms_codes' | 'sessions', column: string, seconds: number) {
+  app.db.prepare(`UPDATE ${table} SET ${column} = ?`).run(dateTimeText(new Date(Date.now() - seconds * 1000)))
+}
+
+describe('functions/getSessionId', () => {
+  it('hands out a new random session each time', async () => {
+    const app = await build()
+    const [a, b] = [await sessionId(app), await sessionId(app)]
+    expect(a).toMatch(/^[0-9a-f]{48}$/)
+    expect(a).not.toBe(b)
+  })
+})
+
+describe('SMS codes', () => {
+  it('sends six digits, keeps only their hash, and shows them in the demo inbox', async () => {
+    const app = await build({ demo: true })
+    const { code } = await codeSent(app)
+    expect(code).toMatch(/^\d{6}$/)
+    const row = app.db.prepare('SELECT code_hash FROM sms_codes WHERE tel = ?').get(TEL) as {
+      code_hash: string
+    }
+    expect(row.code_hash).not.toContain(code)
+    expect(row.code_hash).toMatch(/^scrypt\$/)
+  })
+
+  it('has no inbox outside demo mode', async () => {
+    const app = await build()
+    const sid = await sessionId(app)
+    expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).statusCode).toBe(
+      200,
+    )
+    expect((await app.inject({ method: 'GET', url: '/dev/sms', query: { tel: TEL } })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['a short number', { tel: '1391234567' }, TEXTS.badTel],
+    ['letters', { tel: '1391234567x' }, TEXTS.badTel],
+    ['an unknown session', { sessionId: 'f'.repeat(48) }, TEXTS.badSession],
+    ['the text a failed session request leaves', { sessionId: 'false' }, TEXTS.badSession],
+    ['a registered phone', { tel: REGISTERED }, TEXTS.registered],
+  ])('refuses %s', async (_case, override, text) => {
+    const app = await build({ demo: true })
+    const form = { tel: TEL, sessionId: await sessionId(app), ...override }
+    expect(await get(app, '/app/member/sendRegVerifyCode', form)).toEqual({ statusCode: 400, message: text })
+  })
+
+  it('refuses an expired session', async () => {
+    const app = await build({ demo: true })
+    const sid = await sessionId(app)
+    age(app, 'sessions', 'expires_at', 1)
+    expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
+      TEXTS.badSession,
+    )
+  })
+
+  it('sends to one phone once a minute and a few times a day', async () => {
+    const app = await build({ demo: true })
+    const { sid } = await codeSent(app)
+    expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
+      TEXTS.tooSoon,
+    )
+    for (let n = 1; n < CODES_PER_DAY; n++) {
+      age(app, 'sms_codes', 'created_at', 61)
+      expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).statusCode).toBe(
+        200,
+      )
+    }
+    age(app, 'sms_codes', 'created_at', 61)
+    expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
+      TEXTS.tooMany,
+    )
+  })
+
+  it('recovery codes go to registered phones only', async () => {
+    const app = await build({ demo: true })
+    const sid = await sessionId(app)
+    expect((await get(app, '/app/member/sendPsdVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
+      TEXTS.notRegistered,
+    )
+    expect(
+      (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: sid })).statusCode,
+    ).toBe(200)
+  })
+})
+
+describe('member/register', () => {
+  const form = (sid: string, code: string, extra: Record<string, string> = {}) => ({
+    tel: TEL,
+    telCode: code,
+    nickname: '新朋友',
+    birthday: '1999-02-03',
+    password: 'pw-123456',
+    sessionId: sid,
+    ...extra,
+  })
+
+  it('creates the member, who can then log in; the code is used up', async () => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app)
+    expect(await post(app, '/app/member/register', form(sid, code))).toEqual({
+      statusCode: 200,
+      message: TEXTS.registeredOk,
+    })
+    const login = await post(app, '/app/member/login', { username: TEL, password: 'pw-123456' })
+    expect(login.message).toMatchObject({ tel: TEL, nickname: '新朋友', birthday: '1999-02-03' })
+    expect(await post(app, '/app/member/register', form(sid, code))).toEqual({
+      statusCode: 400,
+      message: TEXTS.registered,
+    })
+  })
+
+  it('gives an unnamed member a nickname from the phone', async () => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app)
+    await post(app, '/app/member/register', form(sid, code, { nickname: '', birthday: '' }))
+    expect(app.db.prepare('SELECT nickname, birthday FROM members WHERE tel = ?').get(TEL)).toEqual({
+      nickname: '用户5678',
+      birthday: '',
+    })
+  })
+
+  it.each([
+    ['a wrong code', (c: string) => ({ telCode: c === '000000' ? '111111' : '000000' }), TEXTS.wrongCode],
+    ['a code of another session', () => ({ sessionId: 'a'.repeat(48) }), TEXTS.wrongCode],
+    ['an empty password', () => ({ password: '' }), TEXTS.noPassword],
+    [
+      'a password longer than the login screen takes',
+      () => ({ password: 'x'.repeat(17) }),
+      TEXTS.longPassword,
+    ],
+    ['a malformed birthday', () => ({ birthday: "1999' OR 1=1" }), TEXTS.badBirthday],
+  ])('refuses %s and creates nobody', async (_case, change, text) => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app)
+    expect(await post(app, '/app/member/register', { ...form(sid, code), ...change(code) })).toEqual({
+      statusCode: 400,
+      message: text,
+    })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members WHERE tel = ?').get(TEL)).toEqual({ n: 0 })
+  })
+
+  it('refuses an expired code', async () => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app)
+    age(app, 'sms_codes', 'expires_at', 1)
+    expect((await post(app, '/app/member/register', form(sid, code))).message).toBe(TEXTS.expiredCode)
+  })
+
+  it(`locks a code after ${MAX_ATTEMPTS} wrong tries, even for the right one`, async () => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const texts: unknown[] = []
+    for (let i = 0; i < MAX_ATTEMPTS; i++)
+      texts.push((await post(app, '/app/member/register', form(sid, wrong))).message)
+    expect(texts.at(-1)).toBe(TEXTS.lockedCode)
+    expect((await post(app, '/app/member/register', form(sid, code))).message).toBe(TEXTS.lockedCode)
+  })
+
+  it('refuses the code of an earlier send once a new one went out', async () => {
+    const app = await build({ demo: true })
+    const first = await codeSent(app)
+    age(app, 'sms_codes', 'created_at', 61)
+    const second = await codeSent(app)
+    if (first.code !== second.code)
+      expect((await post(app, '/app/member/register', form(second.sid, first.code))).message).toBe(
+        TEXTS.wrongCode,
+      )
+    expect((await post(app, '/app/member/register', form(second.sid, second.code))).statusCode).toBe(200)
+  })
+
+  it('takes no password in the address', async () => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app)
+    expect((await get(app, '/app/member/register', form(sid, code))).statusCode).not.toBe(200)
+  })
+})
+
+describe('member/recoverPassword', () => {
+  it('sets the new password and ends every login made with the old one', async () => {
+    const app = await build({ demo: true })
+    const old = (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD }))
+      .message as {
+      id: number
+      token: string
+    }
+    const { sid, code } = await codeSent(app, REGISTERED, 'member/sendPsdVerifyCode')
+    const env = await post(app, '/app/member/recoverPassword', {
+      tel: REGISTERED,
+      telCode: code,
+      password: 'new-pass',
+      sessionId: sid,
+    })
+    expect(env).toEqual({ statusCode: 200, message: TEXTS.recoveredOk })
+    expect(
+      (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
+    ).toBe(400)
+    expect(
+      (await post(app, '/app/member/login', { username: REGISTERED, password: 'new-pass' })).statusCode,
+    ).toBe(200)
+    expect(
+      (await get(app, '/app/member/updateMemberInfo', { member_id: old.id, token: old.token })).statusCode,
+    ).toBe(301)
+  })
+
+  it('does not take a registration code', async () => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app, TEL)
+    const env = await post(app, '/app/member/recoverPassword', {
+      tel: TEL,
+      telCode: code,
+      password: 'x',
+      sessionId: sid,
+    })
+    expect(env.message).toBe(TEXTS.notRegistered)
+  })
+
+  it('refuses a wrong code and keeps the old password', async () => {
+    const app = await build({ demo: true })
+    const { sid, code } = await codeSent(app, REGISTERED, 'member/sendPsdVerifyCode')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const env = await post(app, '/app/member/recoverPassword', {
+      tel: REGISTERED,
+      telCode: wrong,
+      password: 'new-pass',
+      sessionId: sid,
+    })
+    expect(env).toEqual({ statusCode: 400, message: TEXTS.wrongCode })
+    expect(
+      (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
+    ).toBe(200)
+  })
+})

@@ -1,0 +1,80 @@
+// Binds the OAuth identity that the server did not know to an existing account, or skips and
+// lets the server create the member.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { PageModel } from '@/runtime/page'
+import { isRecord, readEnvelope, statusOf } from '@/common/envelope'
+import { MEMBER_TAB, type OAuthInfo } from '@/common/oauth'
+
+const definition = definePage((page) => {
+  const { app } = page
+  const form = reactive({ username: '', password: '' })
+  const state = reactive({ identity: null as OAuthInfo | null })
+
+  page.onLoad(() => {
+    page.setTitle('第三方登录绑定')
+    const stored = app.storage.get<OAuthInfo>('oauthInfo')
+    if (!isRecord(stored)) {
+      // Replaced rather than covered, so a login there returns to where the user came from.
+      page.nav.redirectTo('/pages/member/login').catch(() => {})
+      return
+    }
+    state.identity = stored as OAuthInfo
+  })
+
+  async function send(extra: Record<string, unknown>, texts: { success: string; noAnswer: string }) {
+    const identity = state.identity ?? ({} as Partial<OAuthInfo>)
+    const data = {
+      type: identity.type ?? '',
+      openid: identity.openid ?? '',
+      unionid: identity.unionid ?? '',
+      nickname: identity.nickname ?? '',
+      headimage: identity.headimage ?? '',
+      ...extra,
+      clientid: app.cid,
+    }
+    let answer: unknown
+    try {
+      const response = await app.platform.http.request({
+        url: app.settings.MyUrl + 'member/oauth',
+        method: 'POST',
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+        data,
+      })
+      answer = response.data
+    } catch {
+      app.msg(texts.noAnswer)
+      return
+    }
+    const envelope = readEnvelope(answer)
+    const status = statusOf(envelope)
+    const message = envelope?.message
+    if (status === 200 && isRecord(message)) {
+      app.storage.set('member', message)
+      const move = page.query.fromPage ? page.nav.navigateBack() : page.nav.switchTab(MEMBER_TAB)
+      move.catch(() => {})
+      app.msg(texts.success)
+      return
+    }
+    // A refusal shows the server's text; a 200 without a member, or an answer that is no
+    // envelope, cannot log anyone in and reads as a failure.
+    if (Number.isFinite(status) && status !== 200) app.msg(typeof message === 'string' ? message : '')
+    else app.msg(texts.noAnswer)
+  }
+
+  function bind() {
+    return send(
+      { username: form.username, password: form.password },
+      { success: '绑定成功', noAnswer: '绑定失败' },
+    )
+  }
+
+  function skip() {
+    return send({ skip: 1 }, { success: '登录成功', noAnswer: '登录失败' })
+  }
+
+  return { form, state, bind, skip }
+})
+
+export default definition
+export type BindPage = PageModel<typeof definition>

@@ -1,0 +1,54 @@
+// Login by phone number and password, with the OAuth providers underneath when enabled.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { PageModel } from '@/runtime/page'
+import { isRecord } from '@/common/envelope'
+import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/common/oauth'
+
+export const USERNAME_MAX = 11
+export const PASSWORD_MAX = 16
+
+const definition = definePage((page) => {
+  const { app } = page
+  const form = reactive({ username: '', password: '', clientid: '' })
+  const state = reactive({ providers: [] as ProviderEntry[], oauthEnabled: false })
+
+  page.onLoad(() => {
+    getProvider(app).then((providers) => {
+      state.providers = providers
+    })
+  })
+
+  page.onShow(() => {
+    state.oauthEnabled = app.feature('third_party')
+  })
+
+  async function login() {
+    form.clientid = app.cid
+    // POST keeps the password out of addresses (and so out of server logs and history).
+    const result = await app.ajax({ url: 'member/login', method: 'POST', data: { ...form } })
+    if (!isRecord(result)) return
+    app.storage.set('member', result)
+    app.msg('登录成功')
+    setTimeout(() => {
+      page.nav.navigateBack().catch(() => page.nav.switchTab(MEMBER_TAB).catch(() => {}))
+    }, 1000)
+  }
+
+  function oauthLogin(type: string) {
+    return otherLogin(app, { type, apiUrl: 'member/oauth' })
+  }
+
+  function openRegister() {
+    return page.nav.navigateTo('./register').catch(() => {})
+  }
+
+  function openForgetPassword() {
+    return page.nav.navigateTo('./forgetPassword').catch(() => {})
+  }
+
+  return { form, state, login, oauthLogin, openRegister, openForgetPassword }
+})
+
+export default definition
+export type LoginPage = PageModel<typeof definition>
