@@ -1,0 +1,450 @@
+// Product detail: pictures, prices, stock, the package sheet, cart and buy-now, favourites, sharing.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { PageModel } from '@/runtime/page'
+import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
+import type { AjaxRecord, Member } from '@/common/types'
+
+export interface SpecGroup {
+  id: number | string
+  name: string
+}
+
+export interface SpecOption {
+  /** The id of the group it belongs to. */
+  pid: number | string
+  /** One character, unique within its group. */
+  key: string
+  name: string
+  selected?: boolean
+}
+
+export interface GoodsPackage {
+  price?: string
+  price_old?: string
+  /** A further price shown struck through in the sheet. */
+  old_price?: string
+  stock?: number | string
+}
+
+export interface GoodsParams {
+  photos: string[]
+  /** Package key → package. */
+  package: Record<string, GoodsPackage>
+  /** 1: both groups are offered; otherwise the group with id 1 stays hidden. */
+  package_type?: number | string
+  down_shelves_time?: string
+}
+
+export interface GoodsDetail {
+  id: number | string
+  title: string
+  image: string
+  content: string
+  item: string
+  sales_count: number
+  hit: number
+  comment_count: number
+  minPrice: { price?: string; price_old?: string }
+  specList: SpecGroup[]
+  specChildList: SpecOption[]
+  params: GoodsParams
+  /** The chosen package, copied in by the screen. */
+  key: string
+  package: GoodsPackage
+  price?: string
+  price_old?: string
+  old_price?: string
+  [field: string]: unknown
+}
+
+export type SpecClass = 'none' | 'show' | 'hide'
+
+/** Milliseconds between "hide" (the sheet sliding away) and "none". */
+export const SHEET_CLOSE_MS = 250
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+
+/** The group whose options form the first character of the package key. */
+export const isFirstGroup = (id: unknown) => id === 1 || id === '1'
+
+/** Group ids come as numbers or texts; 1 and "1" name the same group. */
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+/** The detail answer as a record the screen can work on; null when it is not one. */
+export function readGoods(answer: unknown): GoodsDetail | null {
+  if (!isRecord(answer)) return null
+  const params = isRecord(answer.params) ? answer.params : {}
+  const packages = isRecord(params.package) ? params.package : {}
+  return {
+    ...answer,
+    id: answer.id,
+    title: text(answer.title),
+    image: text(answer.image),
+    content: text(answer.content),
+    item: text(answer.item),
+    minPrice: isRecord(answer.minPrice) ? answer.minPrice : {},
+    specList: list(answer.specList).filter(isRecord) as SpecGroup[],
+    specChildList: list(answer.specChildList)
+      .filter(isRecord)
+      .map((option) => ({ ...option, key: text(option.key), selected: false })) as SpecOption[],
+    params: {
+      ...params,
+      photos: list(params.photos).filter((p): p is string => typeof p === 'string'),
+      package: packages,
+    },
+    key: '',
+    package: {},
+  } as GoodsDetail
+}
+
+/** The default package key: the first option of each group, in group order. Marks them selected. */
+export function defaultKey(goods: GoodsDetail): string {
+  let key = ''
+  for (const group of goods.specList) {
+    const option = goods.specChildList.find((o) => sameId(o.pid, group.id))
+    if (!option) continue
+    key += option.key
+    option.selected = true
+  }
+  return key
+}
+
+/** The key after choosing an option with key K in group G: group 1 sets the first character. */
+export function nextKey(current: string, groupId: unknown, optionKey: string): string {
+  const first = current.charAt(0)
+  const second = current.charAt(1)
+  return isFirstGroup(groupId) ? optionKey + second : first + optionKey
+}
+
+/**
+ * "YYYY-MM-DD hh:mm:ss…" read as a local time; true when that moment is at or before now.
+ * Read by hand: engines disagree on non-ISO date texts.
+ */
+export function isOffShelf(downShelvesTime: unknown, now: number): boolean {
+  if (typeof downShelvesTime !== 'string' || !downShelvesTime) return false
+  const stamp = downShelvesTime.slice(0, 19).replace(/-/g, '/')
+  const parts = /^(\d{4})\/(\d{1,2})\/(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(stamp)
+  if (!parts) return false
+  const [, y, mo, d, h, mi, s] = parts.map(Number)
+  const at = new Date(y, mo - 1, d, h, mi, s).getTime()
+  return at <= now
+}
+
+/** price / price_old × 10 with one decimal and "折"; empty when the ratio means nothing. */
+export function discount(price: unknown, priceOld: unknown): string {
+  const ratio = (Number(price) / Number(priceOld)) * 10
+  if (!Number.isFinite(ratio) || text(price) === '' || text(priceOld) === '') return ''
+  return ratio.toFixed(1) + '折'
+}
+
+/** The favourite answer: true or a non-zero value marks a favourite. */
+export function isFavourite(answer: unknown): boolean {
+  if (answer === true) return true
+  if (typeof answer === 'number') return answer !== 0
+  if (typeof answer === 'string' && answer.trim() !== '') {
+    const n = Number(answer)
+    return !Number.isNaN(n) && n !== 0
+  }
+  return false
+}
+
+const stockOf = (pkg: GoodsPackage | undefined) => {
+  const n = Number(pkg?.stock)
+  return Number.isFinite(n) ? n : 0
+}
+
+const detail = definePage((page) => {
+  const { app } = page
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  const state = reactive({
+    goods_id: '',
+    member: '' as Member | '',
+    goods: null as GoodsDetail | null,
+    photosArr: [] as string[],
+    specClass: 'none' as SpecClass,
+    is_buy: false,
+    is_car: false,
+    isOne: true,
+    number_box_min: 0,
+    number_box_max: 0,
+    number_box_value: 1,
+    disabled2: false,
+    disabled3: false,
+    favorite: false,
+    isDownShelves: false,
+    online_service: true,
+    shareShow: false,
+  })
+
+  page.onLoad((query) => {
+    state.goods_id = query.id ?? ''
+  })
+  page.onShow(() => load())
+  page.onNavigationBarButtonTap((event) => {
+    if (event.index === 0) toggleShare()
+  })
+  page.onUnload(() => {
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  })
+
+  const readMember = (): Member | '' => {
+    const stored = app.storage.get<Member>('member')
+    return isRecord(stored) ? (stored as Member) : ''
+  }
+
+  async function load() {
+    state.member = readMember()
+    const answer = await app.ajax({
+      url: 'cat/detail_api',
+      data: { id: state.goods_id, member_id: state.member ? state.member.id : '' },
+    })
+    if (!answer) return
+    const goods = readGoods(answer)
+    if (!goods) {
+      app.msg(MALFORMED_ANSWER_TEXT)
+      return
+    }
+    state.photosArr = goods.params.photos
+    usePackage(goods, defaultKey(goods))
+    state.goods = goods
+    state.isDownShelves = isOffShelf(goods.params.down_shelves_time, Date.now())
+    state.online_service = app.feature('online_service')
+    if (state.member) {
+      const code = await app.ajax({
+        url: 'fav/get_favoriteCode/',
+        data: { goods_id: state.goods_id, item: goods.item },
+      })
+      state.favorite = isFavourite(code)
+    }
+  }
+
+  /**
+   * Makes `key` the chosen package. A key the shop has no package for counts as sold out,
+   * with the cheapest prices shown, so nothing can be sent for it.
+   */
+  function usePackage(goods: GoodsDetail, key: string) {
+    const packages = goods.params.package
+    const pkg = Object.hasOwn(packages, key) && isRecord(packages[key]) ? packages[key] : undefined
+    goods.key = key
+    goods.package = pkg ?? {}
+    goods.price = pkg ? pkg.price : goods.minPrice.price
+    goods.price_old = pkg ? pkg.price_old : goods.minPrice.price_old
+    goods.old_price = pkg?.old_price
+    state.number_box_max = stockOf(pkg)
+  }
+
+  /** A tap on the option at `index` of specChildList. */
+  function chooseOption(index: number) {
+    const goods = state.goods
+    const option = goods?.specChildList[index]
+    if (!goods || !option) return
+    usePackage(goods, nextKey(goods.key, option.pid, option.key))
+    const soldOut = state.number_box_max < 1
+    state.number_box_value = soldOut ? 0 : 1
+    state.disabled2 = soldOut
+    state.disabled3 = soldOut
+    for (const o of goods.specChildList) if (sameId(o.pid, option.pid)) o.selected = false
+    option.selected = true
+  }
+
+  /** Once per screen life: a sold-out default package gives way to the list's second option. */
+  function firstTapFallback() {
+    if (!state.isOne) return
+    if (state.number_box_max === 0) chooseOption(1)
+    state.isOne = false
+  }
+
+  function openSpec() {
+    if (state.specClass === 'none') state.specClass = 'show'
+  }
+
+  function closeSpec() {
+    if (state.specClass !== 'show') return
+    state.specClass = 'hide'
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      state.specClass = 'none'
+    }, SHEET_CLOSE_MS)
+    timers.add(timer)
+  }
+
+  /** The "购买类型" row: opens the sheet and leaves is_buy / is_car as they are. */
+  function showSpec() {
+    openSpec()
+  }
+
+  /** A tap on the shade around the sheet. */
+  function shadeTap() {
+    closeSpec()
+  }
+
+  function start(mode: 'car' | 'buy') {
+    if (state.isDownShelves) {
+      app.msg('该商品已下架')
+      return
+    }
+    firstTapFallback()
+    state.is_car = mode === 'car'
+    state.is_buy = mode === 'buy'
+    openSpec()
+  }
+
+  const addToCart = () => start('car')
+  const buyNow = () => start('buy')
+
+  /** "完成" in the sheet. */
+  function finish() {
+    if (state.disabled3) return
+    closeSpec()
+    if (state.is_buy && state.number_box_value > 0) {
+      state.is_buy = false
+      void send('cache')
+    } else if (state.is_car && state.number_box_value > 0) {
+      state.is_car = false
+      void send('goods')
+    }
+  }
+
+  async function send(cache: 'cache' | 'goods') {
+    const goods = state.goods
+    if (!goods) return
+    const answer = await app.ajax<AjaxRecord | unknown>({
+      url: 'cart/addToCart',
+      data: { cache, id: goods.id, key: goods.key, num: state.number_box_value },
+    })
+    if (!answer) return
+    if (cache === 'goods') {
+      app.msg('成功加入购物车')
+      return
+    }
+    // The prepared purchase comes in `data`; without it there is no order page to open.
+    const prepared = isRecord(answer) && 'data' in answer ? text(answer.data) : ''
+    if (!prepared) {
+      app.msg(MALFORMED_ANSWER_TEXT)
+      return
+    }
+    app.toH5Page('/order/order/ids-' + prepared)
+  }
+
+  function numberChange(value: number) {
+    state.number_box_value = value
+  }
+
+  async function toFavorite() {
+    const goods = state.goods
+    if (state.isDownShelves) {
+      app.msg('该商品已下架')
+      return
+    }
+    if (state.number_box_max === 0) {
+      app.msg('该商品已售光')
+      return
+    }
+    if (!goods) return
+    const ok = await app.ajax({
+      url: state.favorite ? 'fav/del_favorite/' : 'fav/add_favorite/',
+      data: { goods_id: state.goods_id, item: goods.item, title: goods.title },
+    })
+    if (ok) state.favorite = !state.favorite
+    else app.msg('网络异常，请重试')
+  }
+
+  function toggleShare() {
+    state.shareShow = !state.shareShow
+  }
+
+  function service() {
+    if (readMember()) app.toH5Page('/cs')
+    else void page.nav.navigateTo('/pages/member/login')
+  }
+
+  const toComments = () => app.toH5Page('goods/comment/id-' + state.goods_id)
+  const toHome = () => void page.nav.switchTab('/pages/index/index')
+  const toCart = () => void page.nav.switchTab('/pages/cart/cart')
+
+  const memberType = computed(() => (state.member ? Number(state.member.type) : NaN))
+
+  /** Headline: members above type 1 see the member price first, everyone else the retail one. */
+  const headline = computed(() => {
+    const min = state.goods?.minPrice ?? {}
+    const member = memberType.value > 1
+    return {
+      main: text(member ? min.price : min.price_old),
+      label: member ? '¥' : 'VIP专享价 ¥',
+      second: text(member ? min.price_old : min.price),
+      discount: discount(min.price, min.price_old),
+    }
+  })
+
+  /** Sheet price: the member price for a stored member whose type is not 1, else retail. */
+  const sheetPrice = computed(() => {
+    const goods = state.goods
+    if (!goods) return ''
+    return text(state.member && memberType.value !== 1 ? goods.price : goods.price_old)
+  })
+
+  const selectedNames = computed(() =>
+    (state.goods?.specChildList ?? []).filter((o) => o.selected).map((o) => o.name),
+  )
+
+  /** The groups shown in the sheet, each with its options and their place in specChildList. */
+  const specGroups = computed(() => {
+    const goods = state.goods
+    if (!goods) return []
+    const both = String(goods.params.package_type) === '1'
+    return goods.specList
+      .filter((group) => both || !isFirstGroup(group.id))
+      .map((group) => ({
+        group,
+        options: goods.specChildList
+          .map((option, index) => ({ option, index }))
+          .filter(({ option }) => sameId(option.pid, group.id)),
+      }))
+  })
+
+  /** Server pictures may be paths under the shop's address. */
+  const pic = (url: unknown) => (text(url) ? app.getHttpUrl(text(url)) : '')
+
+  const share = computed(() => ({
+    title: state.goods?.title ?? '',
+    summary: state.goods?.title ?? '',
+    imageUrl: pic(state.photosArr[0]),
+    link: app.settings.share_site_url + 'goods/id-' + state.goods_id + '/',
+  }))
+
+  return {
+    state,
+    headline,
+    sheetPrice,
+    selectedNames,
+    specGroups,
+    share,
+    pic,
+    load,
+    chooseOption,
+    showSpec,
+    shadeTap,
+    addToCart,
+    buyNow,
+    finish,
+    numberChange,
+    toFavorite,
+    toggleShare,
+    service,
+    toComments,
+    toHome,
+    toCart,
+  }
+})
+
+export default detail
+export type DetailPage = PageModel<typeof detail>
