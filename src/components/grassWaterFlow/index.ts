@@ -1,0 +1,2 @@
+export { default as GrassWaterFlow } from './grassWaterFlow.vue'
+export type { WaterfallItem } from './types'

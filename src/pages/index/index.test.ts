@@ -1,0 +1,401 @@
+import { describe, expect, it } from 'vitest'
+import {
+  createTestApp,
+  envelope,
+  flush,
+  goods,
+  member,
+  openPage,
+  type TestAppOptions,
+  type TestKit,
+} from '@/platform/test/kit'
+import { NO_ANSWER } from '@/platform/test'
+import type { HomePage } from './index'
+import { splitPrice } from './index'
+
+const HOME = '/pages/index/index'
+/** The screens the home screen opens, kept blank so only the home screen talks to the server. */
+const TARGETS = [
+  '/pages/sort/sort',
+  '/pages/member/member',
+  '/pages/member/login',
+  '/pages/member/collect',
+  '/pages/public/public',
+  '/pagesA/pages/category/category',
+  '/pagesA/pages/product/detail',
+  '/pagesA/pages/search/search',
+]
+
+const blocks = (overrides: Record<string, readonly unknown[]> = {}) => ({
+  seckill: [{ id: 5, title: '秒杀 5', image: 'f5.png', price: '89.00', price_old: '129.50', sold_bili: 40 }],
+  miandan_goods: [goods({ id: 1 })],
+  new_goods: [goods({ id: 2 })],
+  baokuan_goods: [goods({ id: 3 })],
+  ...overrides,
+})
+
+/** An app whose server answers every home request; a test overrides the ones it is about. */
+function homeKit(options: TestAppOptions = {}): TestKit {
+  const kit = createTestApp({ stub: TARGETS, ...options })
+  const { http } = kit
+  http.reply('member/updateMemberInfo', envelope(JSON.stringify(options.member ?? member())))
+  http.reply('index/flash', envelope([{ image: 'b1.png', title2: 'menu2?1' }]))
+  http.reply(
+    'index/typeSort',
+    envelope({ type: [{ image: 'm.png', title1: '分类', title2: 'menu2' }], ad: {} }),
+  )
+  http.reply('index/indexModel', envelope([]))
+  http.reply('index', envelope(blocks()))
+  http.reply('goods', envelope([goods({ id: 11 }), goods({ id: 12 })]))
+  http.reply('goods/getStor', envelope([{ title: '免单专区', result: [] }]))
+  return kit
+}
+
+async function openHome(kit: TestKit) {
+  return openPage<HomePage>(kit, HOME)
+}
+
+/** Shows the home tab again after another tab was in front. */
+async function showAgain(kit: TestKit) {
+  await kit.stack.switchTab('/pages/sort/sort')
+  await kit.stack.switchTab(HOME)
+  await flush()
+}
+
+describe('home screen: show sequence', () => {
+  it('refreshes the member first, then sends the six first-load requests together', async () => {
+    const kit = homeKit({ member: member(), platform: 'ios' })
+    let release!: () => void
+    kit.http.on(
+      'member/updateMemberInfo',
+      () => new Promise((r) => (release = () => r(envelope(JSON.stringify(member()))))),
+    )
+    const opening = openHome(kit)
+    await flush()
+    expect(kit.http.paths().filter((p) => p !== 'config/index')).toEqual(['member/updateMemberInfo'])
+
+    release()
+    const { model } = await opening
+    const sent = kit.http.paths().slice(kit.http.paths().indexOf('member/updateMemberInfo') + 1)
+    expect(sent.slice(0, 6).sort()).toEqual(
+      ['config/index', 'goods', 'index', 'index/flash', 'index/indexModel', 'index/typeSort'].sort(),
+    )
+    // "config/index" goes again, through ajax this time, so with the member's credentials.
+    expect(kit.http.last('config/index')?.data).toMatchObject({ member_id: 7, token: 'tok-7-secret' })
+    expect(kit.http.last('goods')?.data).toMatchObject({ page: 0 })
+    expect(model.state.memberArr).toMatchObject({ id: 7 })
+  })
+
+  it.each([
+    ['android', { showVip: 0, online_service: 0 }, true, true, false],
+    ['ios', { showVip: 1, online_service: 1 }, true, true, true],
+    ['ios', { showVip: 0, online_service: 0 }, false, false, true],
+  ] as const)(
+    'on %s with config %j shows VIP %s and the service button %s',
+    async (platform, config, vip, service, asksConfig) => {
+      const kit = homeKit({ platform, config })
+      kit.http.reply('config/index', envelope(config))
+      const { model } = await openHome(kit)
+      expect(model.state.showVip).toBe(vip)
+      expect(model.serviceShow.value).toBe(service)
+      // Start-up sends it once directly; the home screen asks again only off Android.
+      expect(kit.http.sent('config/index')).toHaveLength(asksConfig ? 2 : 1)
+    },
+  )
+
+  it('hides the service button when "config/index" fails', async () => {
+    const kit = homeKit({ config: { online_service: 1 } })
+    kit.http.reply('config/index', envelope('配置错误', 500))
+    const { model } = await openHome(kit)
+    expect(model.serviceShow.value).toBe(false)
+  })
+
+  it('loads the blocks once: a second show only refreshes the member and showVip', async () => {
+    const kit = homeKit()
+    await openHome(kit)
+    const before = kit.http.paths().length
+    await showAgain(kit)
+    expect(kit.http.paths().slice(before)).toEqual(['member/updateMemberInfo'])
+  })
+
+  it('requests all blocks again after a failed "index", without repeating a goods page already shown', async () => {
+    const kit = homeKit()
+    kit.http.replyOnce('index', envelope('服务器忙', 500))
+    const { model } = await openHome(kit)
+    expect(kit.ui.toasts.map((t) => t.title)).toContain('服务器忙')
+    expect(model.state.blockShow).toEqual({
+      seckill: false,
+      miandan_goods: false,
+      new_goods: false,
+      baokuan_goods: false,
+    })
+
+    await showAgain(kit)
+    expect(kit.http.sent('index')).toHaveLength(2)
+    expect(kit.http.sent('index/flash')).toHaveLength(2)
+    expect(kit.http.sent('goods')).toHaveLength(1)
+    expect(model.state.blockShow.seckill).toBe(true)
+  })
+
+  it('asks "goods/getStor" on every show until it succeeds, then never again', async () => {
+    const kit = homeKit()
+    kit.http.replyOnce('goods/getStor', envelope('分类读取失败', 500))
+    await openHome(kit)
+    expect(kit.app.globalData.sortArr).toEqual([])
+
+    await showAgain(kit)
+    expect(kit.app.globalData.sortArr).toEqual([{ title: '免单专区', result: [] }])
+    await showAgain(kit)
+    expect(kit.http.sent('goods/getStor')).toHaveLength(2)
+  })
+
+  it('marks the data ready only once every block and the first goods page have answered', async () => {
+    const waiting = homeKit()
+    waiting.http.hang('index/indexModel')
+    expect((await openHome(waiting)).model.dataReady.value).toBe(false)
+    expect((await openHome(homeKit())).model.dataReady.value).toBe(true)
+  })
+})
+
+describe('home screen: blocks', () => {
+  it.each([
+    ['seckill', { seckill: [] }],
+    ['miandan_goods', { miandan_goods: [] }],
+    ['new_goods', { new_goods: [] }],
+    ['baokuan_goods', { baokuan_goods: [] }],
+  ] as const)('hides the %s block while its list is empty', async (name, override) => {
+    const kit = homeKit()
+    kit.http.reply('index', envelope(blocks(override)))
+    const { model } = await openHome(kit)
+    expect(model.state.blockShow[name]).toBe(false)
+    const others = Object.entries(model.state.blockShow).filter(([key]) => key !== name)
+    expect(others.every(([, shown]) => shown)).toBe(true)
+  })
+
+  it('shows only published model blocks, with the subtitle from params and a stand-in picture', async () => {
+    const kit = homeKit()
+    kit.http.reply(
+      'index/indexModel',
+      envelope([
+        { publish: 1, title: '新品', params: { title: '上新了' }, goods: [goods({ id: 8, image: '' })] },
+        { publish: 0, title: '下架', params: { title: '' }, goods: [goods()] },
+        { publish: '1', title: '文本', goods: [] },
+      ]),
+    )
+    const { model } = await openHome(kit)
+    expect(model.models.value.map((m) => [m.title, m.subtitle])).toEqual([
+      ['新品', '上新了'],
+      ['文本', ''],
+    ])
+    expect(model.models.value[0].goods[0].image).toBe('../../static/logo.jpg')
+  })
+
+  it('keeps the carousel and model blocks empty when their requests fail or answer nonsense', async () => {
+    const kit = homeKit()
+    kit.http.reply('index/flash', envelope('失败', 500))
+    kit.http.reply('index/indexModel', envelope('not a list'))
+    kit.http.reply('index/typeSort', envelope(null))
+    const { model } = await openHome(kit)
+    expect(model.state.bannerArr).toEqual([])
+    expect(model.models.value).toEqual([])
+    expect(model.state.typeArr).toEqual([])
+    expect(model.state.adArr).toBeNull()
+  })
+
+  it.each([
+    ['89.00', '89', '00'],
+    ['129.5', '129', '5'],
+    ['7', '7', ''],
+    [undefined, '', ''],
+  ])('splits the flash-sale price %s into %s and %s', (price, whole, fraction) => {
+    expect(splitPrice(price)).toEqual({ whole, fraction })
+  })
+})
+
+describe('home screen: goods paging', () => {
+  function pagedKit(pages: unknown[][]) {
+    const kit = homeKit()
+    kit.http.on('goods', (request) => envelope(pages[Number(request.data.page)] ?? []))
+    return kit
+  }
+
+  it('keeps paging after a short page and stops only at an empty one', async () => {
+    const kit = pagedKit([[goods({ id: 1 }), goods({ id: 2 }), goods({ id: 3 })], [goods({ id: 4 })], []])
+    const { model, instance } = await openHome(kit)
+    expect(model.state.goodsArr.map((g) => g.id)).toEqual([1, 2, 3])
+
+    instance.emit('reachBottom')
+    await flush()
+    expect(model.state.goodsArr).toEqual([
+      {
+        id: 4,
+        image: 'https://shop.test/static/goods/4.png',
+        title: '商品 4',
+        nprice: '89.00',
+        price: '99.00',
+      },
+    ])
+    expect(model.state.carryOut).toBe(false)
+
+    instance.emit('reachBottom')
+    await flush()
+    expect(model.state.carryOut).toBe(true)
+    expect(model.state.goodsArr.map((g) => g.id)).toEqual([4])
+
+    instance.emit('reachBottom')
+    await flush()
+    expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1, 2])
+  })
+
+  it('asks for nothing while a page is on its way', async () => {
+    const kit = pagedKit([[goods({ id: 1 })]])
+    const { model, instance } = await openHome(kit)
+    kit.http.on('goods', () => NO_ANSWER)
+    instance.emit('reachBottom')
+    instance.emit('reachBottom')
+    await flush()
+    expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1])
+    expect(model.state.status).toBe(true)
+  })
+
+  it('asks for the same page again after a failed page', async () => {
+    const kit = pagedKit([[goods({ id: 1 })], [goods({ id: 2 })]])
+    const { model, instance } = await openHome(kit)
+    kit.http.replyOnce('goods', envelope('网络繁忙', 500))
+    instance.emit('reachBottom')
+    await flush()
+    expect(model.state.status).toBe(false)
+    instance.emit('reachBottom')
+    await flush()
+    expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1, 1])
+    expect(model.state.goodsArr.map((g) => g.id)).toEqual([2])
+  })
+})
+
+describe('home screen: links', () => {
+  async function follow(link: unknown, options: TestAppOptions = {}) {
+    const kit = homeKit(options)
+    const { model } = await openHome(kit)
+    await model.openLink(link)
+    await flush()
+    return { kit, top: kit.stack.top()?.fullPath, toasts: kit.ui.toasts.map((t) => t.title) }
+  }
+
+  it.each([
+    ['www.shop.test/a', '/pages/public/public?url=http://www.shop.test/a'],
+    ['https://www.shop.test/a', '/pages/public/public?url=https://www.shop.test/a'],
+    ['/pagesA/pages/search/search', '/pagesA/pages/search/search'],
+    ['member/collect', '/pages/member/collect'],
+    ['category/category', '/pagesA/pages/category/category'],
+    ['menu5', '/pages/member/member'],
+  ])('%s opens %s', async (link, target) => {
+    const { top, toasts } = await follow(link)
+    expect(top).toBe(target)
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['menu2?2', 2, 2],
+    ['menu2?0', 0, 0],
+    ['menu2', 0, ''],
+    ['menu2?x', 0, ''],
+  ])('%s switches to the category tab with sortId %s (stored: %j)', async (link, sortId, stored) => {
+    const { kit, top } = await follow(link)
+    expect(top).toBe('/pages/sort/sort')
+    expect(kit.app.globalData.sortId).toBe(sortId)
+    expect(kit.storage.get('sortId')).toBe(stored)
+  })
+
+  it.each([
+    ['menu6menu1x?1', '页面地址有误!'],
+    ['/pages/nowhere/page', '页面地址有误2!'],
+    ['/pages/cart/cart', '页面地址有误2!'],
+    ['nowhere/page', '页面地址有误3!'],
+  ])('%s fails with %s', async (link, toast) => {
+    const { top, toasts } = await follow(link)
+    expect(top).toBe(HOME)
+    expect(toasts).toEqual([toast])
+  })
+
+  it.each([[''], [null], [undefined]])('%j does nothing', async (link) => {
+    const { kit, top } = await follow(link)
+    expect(top).toBe(HOME)
+    expect(kit.ui.toasts).toEqual([])
+  })
+})
+
+describe('home screen: controls', () => {
+  it.each([
+    ['openNotice', member(), '/pages/public/public?url=notice'],
+    ['openService', member(), '/pages/public/public?url=/cs'],
+    ['openNotice', null, '/pages/member/login'],
+    ['openService', null, '/pages/member/login'],
+  ] as const)('%s with member %j opens %s', async (control, who, target) => {
+    const kit = homeKit({ member: who })
+    if (!who) kit.http.reply('member/updateMemberInfo', envelope('未登录', 300))
+    const { model } = await openHome(kit)
+    model[control]()
+    await flush()
+    expect(kit.stack.top()?.fullPath).toBe(target)
+  })
+
+  it.each([
+    ['seckill', 1],
+    ['miandan_goods', 0],
+    ['new_goods', 2],
+    ['baokuan_goods', 3],
+  ] as const)('"更多" of %s hands group %s to the category tab without storing it', async (name, group) => {
+    const kit = homeKit()
+    const { model } = await openHome(kit)
+    await model.more(name)
+    expect(kit.app.globalData.sortId).toBe(group)
+    expect(kit.storage.get('sortId')).toBe('')
+    expect(kit.stack.state.currentTab).toBe('/pages/sort/sort')
+  })
+
+  it('opens a flash-sale entry as its web page with title and picture, and goods by id', async () => {
+    const kit = homeKit()
+    const { model } = await openHome(kit)
+    await model.openFlash(model.blocks.value.seckill[0])
+    expect(kit.stack.top()?.fullPath).toBe(
+      '/pages/public/public?url=seckill/seckill_detail/id-5&title=秒杀 5&image=f5.png',
+    )
+    await model.openGoods(11)
+    expect(kit.stack.top()?.fullPath).toBe('/pagesA/pages/product/detail?id=11')
+  })
+
+  it.each([
+    [11, true],
+    [10, false],
+    [0, false],
+  ])('a scroll to %s shows the back-to-top button: %s', async (scrollTop, shown) => {
+    const { model, instance } = await openHome(homeKit())
+    instance.emit('pageScroll', { scrollTop })
+    expect(model.state.scrollShow).toBe(shown)
+  })
+
+  it('back to top scrolls the content up and hides the button', async () => {
+    const { model, instance } = await openHome(homeKit())
+    instance.emit('pageScroll', { scrollTop: 400 })
+    model.backTop()
+    expect(instance.frame.scrollTo).toBe(0)
+    expect(model.state.scrollShow).toBe(false)
+  })
+})
+
+describe('home screen: consent popup', () => {
+  it('stores the agreement when the popup reports 1 and ignores any other state', async () => {
+    const kit = homeKit()
+    const { model } = await openHome(kit)
+    expect(model.state.popupShow).toBe(true)
+    model.popupState(0)
+    expect(kit.storage.get('protocol_policy_agreed')).toBe('')
+    model.popupState(1)
+    expect(kit.storage.get('protocol_policy_agreed')).toBe(1)
+  })
+
+  it('is not shown once agreed', async () => {
+    const { model } = await openHome(homeKit({ storage: { protocol_policy_agreed: 1 } }))
+    expect(model.state.popupShow).toBe(false)
+  })
+})

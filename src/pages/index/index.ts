@@ -1,0 +1,330 @@
+// The home tab: banners, menu grid, advertising pair, the flash-sale strip, the fixed goods blocks,
+// the shop's own model blocks and the endless goods waterfall. It also loads the category groups
+// that the category tab waits for.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/app/page'
+import { isRecord } from '@/common/envelope'
+import type { PageModel } from '@/runtime/page'
+import type { Member } from '@/common/types'
+import { openHomeLink } from '@/common/links'
+import { SHOP_SLOGAN } from '@/pages/public/public'
+import type { WaterfallItem } from '@/components/grassWaterFlow/types'
+
+export interface Banner {
+  image: string
+  title2: string
+}
+
+export interface MenuEntry {
+  image: string
+  title1: string
+  title2: string
+}
+
+export interface AdPair {
+  leftImage: string
+  leftLink: string
+  rightImage: string
+  rightLink: string
+}
+
+export interface MinPrice {
+  price: string
+  price_old: string
+  key?: string
+}
+
+export interface GoodsSummary {
+  id: number | string
+  image: string
+  title: string
+  minPrice?: MinPrice
+}
+
+export interface FlashEntry {
+  id: number | string
+  title: string
+  image: string
+  price: string
+  price_old: string
+  sold_bili: number | string
+}
+
+export interface HomeBlocks {
+  seckill: FlashEntry[]
+  miandan_goods: GoodsSummary[]
+  new_goods: GoodsSummary[]
+  baokuan_goods: GoodsSummary[]
+}
+
+export interface ModelBlock {
+  publish: number | string
+  title: string
+  params?: { title?: string }
+  goods: GoodsSummary[]
+}
+
+/** The fixed blocks with the category group each "更多" opens. */
+export const FIXED_BLOCKS = {
+  seckill: { title: '限时抢购', subtitle: '精品尖货 爆款抢购', group: 1 },
+  miandan_goods: { title: '免单专区', subtitle: '超值免单 探索新生活', group: 0 },
+  new_goods: { title: '每日上新', subtitle: '首发精品 购大牌好物', group: 2 },
+  baokuan_goods: { title: '大牌奥莱', subtitle: '超低价好物 来看个购', group: 3 },
+} as const
+
+export type BlockName = keyof typeof FIXED_BLOCKS
+
+/** The slogan strip: the two halves of the shop's slogan, then two promises. */
+export const SLOGANS: readonly string[] = [...SHOP_SLOGAN.split('，'), '严选正品', '假一赔十']
+
+/** Shown for a model block's goods that come without a picture. */
+export const NO_IMAGE = '../../static/logo.jpg'
+
+export const PROTOCOL_PATH = '/pages/index/protocol'
+export const POLICY_PATH = '/pages/index/policy'
+
+const DETAIL = '/pagesA/pages/product/detail?id='
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export function toWaterfallItem(goods: GoodsSummary): WaterfallItem {
+  const minPrice = isRecord(goods.minPrice) ? goods.minPrice : undefined
+  return {
+    id: goods.id,
+    image: text(goods.image),
+    title: text(goods.title),
+    nprice: text(minPrice?.price),
+    price: text(minPrice?.price_old),
+  }
+}
+
+/** "89.00" → whole "89", fraction "00"; a price without a point has no fraction. */
+export function splitPrice(price: unknown): { whole: string; fraction: string } {
+  const value = text(price)
+  const point = value.indexOf('.')
+  return point < 0
+    ? { whole: value, fraction: '' }
+    : { whole: value.slice(0, point), fraction: value.slice(point + 1) }
+}
+
+/** sold_bili as a progress bar percentage. */
+export function soldPercent(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0
+}
+
+const home = definePage((page) => {
+  const { app } = page
+
+  const state = reactive({
+    bannerArr: [] as Banner[],
+    typeArr: [] as MenuEntry[],
+    adArr: null as AdPair | null,
+    indexArr: {} as Partial<HomeBlocks>,
+    modelArr: [] as ModelBlock[],
+    /** The latest goods page; the waterfall keeps what it already shows. */
+    goodsArr: [] as WaterfallItem[],
+    page: 0,
+    /** A goods page is on its way. */
+    status: false,
+    /** The server answered an empty goods page: no more pages. */
+    carryOut: false,
+    blockShow: { seckill: false, miandan_goods: false, new_goods: false, baokuan_goods: false } as Record<
+      BlockName,
+      boolean
+    >,
+    showVip: false,
+    online_service: 1 as unknown,
+    memberArr: '' as Member | '',
+    scrollShow: false,
+    scrollTop: 0,
+    colunmNumber: 2,
+    popupShow: app.storage.get('protocol_policy_agreed') !== 1,
+    /** Which first-load answers have come back (for the start-up mark). */
+    settled: { flash: false, typeSort: false, model: false, index: false, goods: false },
+  })
+
+  let goodsRequested = false
+
+  const indexLoaded = () => Object.keys(state.indexArr).length > 0
+
+  const blocks = computed(() => ({
+    seckill: asList<FlashEntry>(state.indexArr.seckill),
+    miandan_goods: asList<GoodsSummary>(state.indexArr.miandan_goods),
+    new_goods: asList<GoodsSummary>(state.indexArr.new_goods),
+    baokuan_goods: asList<GoodsSummary>(state.indexArr.baokuan_goods),
+  }))
+
+  const models = computed(() =>
+    state.modelArr
+      .filter((block) => Number(block.publish) === 1)
+      .map((block) => ({
+        title: text(block.title),
+        subtitle: text(isRecord(block.params) ? block.params.title : ''),
+        goods: asList<GoodsSummary>(block.goods).map((goods) => ({
+          ...goods,
+          image: text(goods.image) || NO_IMAGE,
+        })),
+      })),
+  )
+
+  const serviceShow = computed(() => Number(state.online_service) === 1)
+
+  /** Every block request and the first goods page have answered one way or another. */
+  const dataReady = computed(() => Object.values(state.settled).every(Boolean))
+
+  page.onShow(async () => {
+    state.memberArr = await app.updateMemberInfo()
+    if (!indexLoaded()) loadBlocks()
+    state.showVip = app.feature('showVip')
+    if (asList(app.globalData.sortArr).length === 0) loadSortArr()
+  })
+
+  page.onReachBottom(() => loadMore())
+
+  page.onPageScroll(({ scrollTop }) => {
+    state.scrollTop = scrollTop
+    state.scrollShow = scrollTop > 10
+  })
+
+  function loadBlocks() {
+    app.ajax({ url: 'index/flash' }).then((result) => {
+      if (result !== false) state.bannerArr = asList<Banner>(result)
+      state.settled.flash = true
+    })
+    app.ajax({ url: 'index/typeSort' }).then((result) => {
+      if (isRecord(result)) {
+        state.typeArr = asList<MenuEntry>(result.type)
+        state.adArr = isRecord(result.ad) ? (result.ad as unknown as AdPair) : null
+      }
+      state.settled.typeSort = true
+    })
+    app.ajax({ url: 'index/indexModel' }).then((result) => {
+      if (result !== false) state.modelArr = asList<ModelBlock>(result)
+      state.settled.model = true
+    })
+    app.ajax({ url: 'index' }).then((result) => {
+      if (isRecord(result)) {
+        state.indexArr = result as Partial<HomeBlocks>
+        for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
+          if (blocks.value[name].length > 0) state.blockShow[name] = true
+        }
+      }
+      state.settled.index = true
+    })
+    if (!goodsRequested) {
+      goodsRequested = true
+      fetchGoods()
+    } else if (state.goodsArr.length === 0) {
+      // The blocks are being reloaded after a failed "index"; the waterfall only asks again
+      // when its own first page failed too, so no page is shown twice.
+      loadMore()
+    }
+    if (app.platform.device.platform() !== 'android') {
+      app.ajax({ url: 'config/index' }).then((result) => {
+        state.online_service = isRecord(result) ? result.online_service : 0
+      })
+    }
+  }
+
+  function loadSortArr() {
+    app.ajax({ url: 'goods/getStor' }).then((result) => {
+      if (Array.isArray(result)) app.globalData.sortArr = result
+    })
+  }
+
+  function loadMore() {
+    if (state.status || state.carryOut) return
+    state.page += 1
+    fetchGoods()
+  }
+
+  async function fetchGoods() {
+    const requested = state.page
+    state.status = true
+    const result = await app.ajax({ url: 'goods', data: { page: requested } })
+    state.settled.goods = true
+    if (!Array.isArray(result)) {
+      // ajax has shown the server's text; step back so reaching the end asks for this page again.
+      if (state.page === requested) state.page = requested - 1
+      state.status = false
+      return
+    }
+    if (result.length === 0) state.carryOut = true
+    else state.goodsArr = asList<GoodsSummary>(result).map(toWaterfallItem)
+    state.status = false
+  }
+
+  function loggedIn() {
+    return !!app.storage.get('member')
+  }
+
+  function openWeb(url: string) {
+    if (loggedIn()) app.toH5Page(url)
+    else page.nav.navigateTo('/pages/member/login').catch(() => undefined)
+  }
+
+  return {
+    state,
+    blocks,
+    models,
+    serviceShow,
+    dataReady,
+    protocolPath: PROTOCOL_PATH,
+    policyPath: POLICY_PATH,
+    openSearch() {
+      page.nav.navigateTo('/pagesA/pages/search/search').catch(() => undefined)
+    },
+    openNotice() {
+      openWeb('notice')
+    },
+    openService() {
+      openWeb('/cs')
+    },
+    /** A banner, menu entry or advertising tile. */
+    openLink(link: unknown) {
+      return openHomeLink(app, page.nav, link)
+    },
+    openFlash(entry: FlashEntry) {
+      return page.nav
+        .navigateTo(
+          `/pages/public/public?url=seckill/seckill_detail/id-${entry.id}&title=${text(entry.title)}&image=${text(entry.image)}`,
+        )
+        .catch(() => undefined)
+    },
+    openGoods(id: number | string) {
+      return page.nav.navigateTo(DETAIL + id).catch(() => undefined)
+    },
+    /** The shop's web page of a goods. */
+    goodsPage(id: number | string) {
+      app.toH5Page('goods/id-' + id)
+    },
+    more(name: BlockName) {
+      app.globalData.sortId = FIXED_BLOCKS[name].group
+      return page.nav.switchTab('/pages/sort/sort').catch(() => undefined)
+    },
+    backTop() {
+      page.pageScrollTo(0)
+      state.scrollShow = false
+    },
+    popupState(value: unknown) {
+      if (value === 1) app.storage.set('protocol_policy_agreed', 1)
+      state.popupShow = false
+    },
+    openProtocol() {
+      page.nav.navigateTo(PROTOCOL_PATH).catch(() => undefined)
+    },
+    openPolicy() {
+      page.nav.navigateTo(POLICY_PATH).catch(() => undefined)
+    },
+  }
+})
+
+export default home
+export type HomePage = PageModel<typeof home>
