@@ -1,0 +1,110 @@
+// Chromium for the benches, driven by playwright-core with a CDP session on each page.
+//
+//   launch()                      headless Chromium (CHROMIUM_PATH or PATH), quiet flags
+//   phonePage(browser, {slow})    a 375×812 phone context + page + CDP session; with `slow` the
+//                                 CPU runs 4× slower and the network has 375 ms latency, 9 Mbps
+//                                 down, 3 Mbps up, cache off — set before the first navigation
+//   watchVitals(page)             records LCP and CLS through PerformanceObserver from the start
+//   readVitals(page)              → { lcp (ms), cls }
+//   waitForMark(page, name)       resolves to a performance.mark's startTime (ms from navigation)
+//   heapAfterGc(cdp)              forces a GC over CDP, → used JS heap in bytes
+//   domNodes(page)                → number of elements in the document
+//   figure(name, value, unit)     prints one result line, "name: value unit"
+import { chromium } from 'playwright-core'
+import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs'
+
+export const SLOW = { cpu: 4, latency: 375, down: 9e6, up: 3e6 }
+
+export async function launch() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+}
+
+export async function phonePage(browser, { slow = false } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = await context.newPage()
+  const errors = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  if (slow) {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW.latency,
+      downloadThroughput: SLOW.down / 8,
+      uploadThroughput: SLOW.up / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu })
+  }
+  return { context, page, cdp, errors, close: () => context.close() }
+}
+
+export function watchVitals(page) {
+  return page.addInitScript(() => {
+    const vitals = { lcp: 0, cls: 0 }
+    window.__vitals = vitals
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) vitals.lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // CLS as the largest session window: shifts less than 1 s apart, a window at most 5 s long.
+    let sum = 0
+    let first = 0
+    let last = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.hadRecentInput) continue
+        if (sum && entry.startTime - last < 1000 && entry.startTime - first < 5000) sum += entry.value
+        else {
+          sum = entry.value
+          first = entry.startTime
+        }
+        last = entry.startTime
+        vitals.cls = Math.max(vitals.cls, sum)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+export function readVitals(page) {
+  return page.evaluate(() => ({ ...window.__vitals }))
+}
+
+export async function waitForMark(page, name, timeout = 60000) {
+  const handle = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
+    name,
+    { timeout, polling: 50 },
+  )
+  return handle.jsonValue()
+}
+
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+export function domNodes(page) {
+  return page.evaluate(() => document.getElementsByTagName('*').length)
+}
+
+export function figure(name, value, unit = '') {
+  const shown =
+    typeof value === 'number' ? (Number.isInteger(value) ? value : Number(value.toFixed(3))) : value
+  console.log(`${name}: ${shown}${unit ? ` ${unit}` : ''}`)
+}
+
+/** Median of a list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}

@@ -1,0 +1,139 @@
+// What the built client ships, read from Vite's manifest (.vite/manifest.json, written when the
+// build runs with --manifest), and the chain of requests a real load makes.
+//
+//   readManifest(outDir)               → the manifest record
+//   routeFiles(manifest, sources)      → { js, css }: the files the entry plus the chunks built
+//                                        from `sources` (e.g. the home screen) need, with static
+//                                        imports followed
+//   gzipSize(outDir, files)            → summed gzip size in bytes (level 6, as servers send)
+//   chunkParents(manifest, appUrl)     → which chunk asks for which (Vite's lazy loading)
+//   recordRequests(cdp, {parentsOf})   → a recorder of every request with its initiator; call
+//                                        .chain() after the load for the longest dependent chain
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export function readManifest(outDir) {
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
+}
+
+export function routeFiles(manifest, sources = []) {
+  const seen = new Set()
+  const js = []
+  const css = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    if (chunk.file.endsWith('.js')) js.push(chunk.file)
+    else if (chunk.file.endsWith('.css')) css.add(chunk.file)
+    for (const file of chunk.css || []) css.add(file)
+    for (const child of chunk.imports || []) visit(child)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  // A module can be folded into another chunk (the home logic goes with its view), so only
+  // the sources that are chunks of their own are followed; none at all is an error.
+  const keys = sources
+    .map((source) => Object.keys(manifest).find((k) => k === source || manifest[k].src === source))
+    .filter(Boolean)
+  if (sources.length && !keys.length)
+    throw new Error(`none of ${sources.join(', ')} is a chunk of this build`)
+  keys.forEach(visit)
+  return { js, css: [...css] }
+}
+
+export function gzipSize(outDir, files) {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 6 }).length, 0)
+}
+
+function stackUrls(stack, into = []) {
+  if (!stack) return into
+  for (const frame of stack.callFrames || []) if (frame.url) into.push(frame.url)
+  return stackUrls(stack.parent, into)
+}
+
+/**
+ * Who asks for each chunk, as Vite's loader does it: the entry's static imports are preloaded by
+ * the page itself, and a lazily loaded chunk comes together with its static imports, all asked
+ * for by the chunk that imports it lazily. → Map(file url → parent urls).
+ */
+export function chunkParents(manifest, appUrl) {
+  const url = (file) => new URL(file, appUrl).href
+  const closure = (key, into = new Set()) => {
+    if (into.has(key) || !manifest[key]) return into
+    into.add(key)
+    for (const child of manifest[key].imports || []) closure(child, into)
+    return into
+  }
+  const parents = new Map()
+  const add = (key, parent) => {
+    const file = url(manifest[key].file)
+    parents.set(file, [...(parents.get(file) || []), parent])
+  }
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry) for (const dep of closure(key)) if (dep !== key) add(dep, appUrl)
+    for (const lazy of chunk.dynamicImports || []) for (const dep of closure(lazy)) add(dep, url(chunk.file))
+  }
+  return parents
+}
+
+/**
+ * Records requests over CDP. A request depends on the document or script that started it (async
+ * stacks included, so a fetch made by a lazily loaded screen counts after that screen's chunk;
+ * scripts that Chrome reports without a starter take theirs from `parentsOf`). A CORS preflight
+ * is one more round trip before its request. The longest chain is the number of round trips a cold
+ * start cannot avoid.
+ */
+export async function recordRequests(cdp, { parentsOf = new Map() } = {}) {
+  await cdp.send('Network.enable')
+  await cdp.send('Debugger.enable')
+  await cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 })
+  const requests = new Map()
+  const byUrl = new Map()
+  const preflighted = new Set()
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, initiator, type }) => {
+    if (request.url.startsWith('data:')) return
+    if (initiator.type === 'preflight') {
+      preflighted.add(initiator.requestId)
+      return
+    }
+    const started = stackUrls(initiator.stack)
+    if (/^https?:/.test(initiator.url || '')) started.push(initiator.url)
+    const parents = started.length ? started : parentsOf.get(request.url) || []
+    const entry = { id: requestId, url: request.url, type, parents }
+    requests.set(requestId, entry)
+    if (!byUrl.has(request.url)) byUrl.set(request.url, entry)
+  })
+  const memo = new Map()
+  const walk = (entry, trail) => {
+    if (memo.has(entry.id)) return memo.get(entry.id)
+    let best = { length: 0, path: [] }
+    trail.add(entry.id)
+    for (const url of new Set(entry.parents)) {
+      const parent = byUrl.get(url)
+      if (!parent || trail.has(parent.id)) continue
+      const found = walk(parent, trail)
+      if (found.length > best.length) best = found
+    }
+    trail.delete(entry.id)
+    const trips = preflighted.has(entry.id) ? 2 : 1
+    const result = { length: best.length + trips, path: [...best.path, entry] }
+    memo.set(entry.id, result)
+    return result
+  }
+  return {
+    requests,
+    /** Longest chain (in round trips) among requests that `filter` keeps, all of its links included. */
+    chain(filter = () => true) {
+      memo.clear()
+      let best = { length: 0, path: [] }
+      for (const entry of requests.values()) {
+        if (!filter(entry)) continue
+        const found = walk(entry, new Set())
+        if (found.path.every(filter) && found.length > best.length) best = found
+      }
+      return best
+    },
+    preflights: () => preflighted.size,
+  }
+}

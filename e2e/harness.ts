@@ -1,0 +1,98 @@
+// What every browser test needs: a headless Chromium, a phone-sized page that records its
+// errors, the addresses of the shop started by the global set-up, screenshots, and a wait for
+// the screen shown in the address hash.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
+import { DEMO_PHONE, loginMember } from '../scripts/stack.mjs'
+
+export const appUrl = () => inject('appUrl')
+export const serverUrl = () => inject('serverUrl')
+export const demoPassword = () => inject('demoPassword')
+
+/** Headless Chromium; playwright gives every launch its own fresh user-data dir. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: CHROMIUM_ARGS })
+}
+
+export interface PhonePage {
+  page: Page
+  /** Uncaught exceptions in the page. */
+  pageErrors: string[]
+  /** console.error lines. */
+  consoleErrors: string[]
+  close: () => Promise<void>
+}
+
+/** A new context sized as a phone (375×812 at 2×, touch) with one page in it. */
+export async function phonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  const consoleErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(error.stack || error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text())
+  })
+  return { page, pageErrors, consoleErrors, close: () => context.close() }
+}
+
+/** Saves a PNG of what the phone shows under test-results/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(process.cwd(), 'test-results')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** Screen path of a hash such as "#/pages/member/login?fromPage=true" → "pages/member/login". */
+export function screenOf(hash: string): string {
+  return hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '')
+}
+
+/** Waits until the address hash shows `path` (with or without a leading "/" or a query). */
+export async function waitForScreen(page: Page, path: string, timeout = 15000): Promise<void> {
+  const want = screenOf(path)
+  await page.waitForFunction(
+    (target) => location.hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '') === target,
+    want,
+    { timeout },
+  )
+}
+
+/**
+ * Makes `page` start with these storage keys (JSON values, as the app stores them) wherever they
+ * are still absent, so a later change by the app survives reloads.
+ */
+export function seedStorage(page: Page, entries: Record<string, unknown>) {
+  const values = Object.fromEntries(
+    Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)]),
+  )
+  return page.addInitScript(
+    ({ origin, values }) => {
+      // Init scripts run in every frame; only the app's own document is seeded.
+      if (window !== window.top || location.origin !== origin) return
+      for (const [key, value] of Object.entries(values))
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+    },
+    { origin: new URL(appUrl()).origin, values },
+  )
+}
+
+/**
+ * Logs a seeded member in through the API and makes `page` start with that member record in
+ * storage, as the login screen leaves it. Returns the record.
+ */
+export async function signIn(page: Page, username = DEMO_PHONE) {
+  const record = await loginMember({ serverUrl: serverUrl(), username, password: demoPassword() })
+  await seedStorage(page, { member: record })
+  return record
+}

@@ -1,0 +1,75 @@
+// The app as a shopper first meets it: the home tab with its tab bar, tab switching, a shop web
+// page inside the web page screen steering the app, and the browser's back button.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  appUrl,
+  launchBrowser,
+  phonePage,
+  screenshot,
+  seedStorage,
+  signIn,
+  waitForScreen,
+  type PhonePage,
+} from './harness'
+
+const TABS = [
+  ['首页', 'pages/index/index'],
+  ['分类', 'pages/sort/sort'],
+  ['购物车', 'pages/cart/cart'],
+  ['订单', 'pages/order/list'],
+  ['我的', 'pages/member/member'],
+] as const
+
+describe('app shell in a phone browser', () => {
+  let browser: Browser
+  let phone: PhonePage
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    phone = await phonePage(browser)
+    await signIn(phone.page)
+    // The consent popup has its own test; here it would only cover the tab bar.
+    await seedStorage(phone.page, { protocol_policy_agreed: 1 })
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await browser?.close()
+  })
+
+  const tabBar = () => phone.page.locator('.van-tabbar')
+
+  it('opens on the home tab with the five-tab bar', async () => {
+    const { page } = phone
+    await page.goto(appUrl())
+    await waitForScreen(page, 'pages/index/index')
+    await expect
+      .poll(() => tabBar().locator('.van-tabbar-item').allInnerTexts())
+      .toEqual(TABS.map(([label]) => label))
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([375, 812])
+    await screenshot(page, 'smoke-home')
+  })
+
+  it.each(TABS.slice(1).concat([TABS[0]]))('switches to the %s tab', async (label, path) => {
+    await tabBar().locator('.van-tabbar-item', { hasText: label }).click()
+    await waitForScreen(phone.page, path)
+  })
+
+  it('follows a navigation message from a shop web page; the back button pops the pushed screen', async () => {
+    const { page } = phone
+    // A fresh load at the deep link, not a hash change inside the running app.
+    await page.goto('about:blank')
+    await page.goto(`${appUrl()}#/pages/public/public?url=/cs`)
+    await waitForScreen(page, 'pages/public/public')
+    // The customer-service page's button asks the app to open the chat screen.
+    await page.frameLocator('iframe').locator('[data-action-type="navigateTo"]').first().click()
+    await waitForScreen(page, 'pagesA/pages/chat/chat/detail')
+
+    await page.goBack()
+    await waitForScreen(page, 'pages/public/public')
+  })
+
+  it('raises no page errors on the way', () => {
+    expect(phone.pageErrors).toEqual([])
+  })
+})
