@@ -113,6 +113,7 @@ export async function startShopServer({
       ...(dataDir ? { DATA_DIR: dataDir } : {}),
       ...(appOrigin ? { APP_ORIGIN: appOrigin } : {}),
       ...(demoPassword ? { DEMO_PASSWORD: demoPassword } : {}),
+      ...(host ? { HOST: host } : {}),
       ...env,
     },
     stdio,

@@ -44,6 +44,7 @@ try {
     dataDir: env.DATA_DIR || join(ROOT, 'data'),
     appOrigin,
     demoPassword: env.DEMO_PASSWORD,
+    env: { DEMO: env.DEMO ?? '1' },
   })
   watch(shop.child, 'shop server')
 

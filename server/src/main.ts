@@ -1,7 +1,9 @@
 // Starts the shop server. Settings come from the environment:
 //   PORT (8081), DATA_DIR (data/ under the repository), APP_ORIGIN (comma-separated app origins,
 //   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members), PUBLIC_URL
-//   (this server's public address, default taken from each request), DEMO (0 hides the demo banner).
+//   (this server's public address, default taken from each request), HOST (the interface to listen
+//   on, default localhost; 0.0.0.0 to reach it from a phone on the network), DEMO (1 turns on demo
+//   mode: the seeded member list at start, the development SMS inbox and sandbox OAuth identities).
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { SEEDED } from './db/seed.ts'
@@ -10,7 +12,8 @@ import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
 const env = process.env
 const port = Number(env.PORT ?? 8081)
 const dataDir = env.DATA_DIR || fileURLToPath(new URL('../../data/', import.meta.url))
-const demo = env.DEMO !== '0'
+// Demo conveniences weaken checks on purpose, so they are off unless asked for.
+const demo = env.DEMO === '1'
 
 const app = await buildServer({
   dataDir,
@@ -21,7 +24,7 @@ const app = await buildServer({
   logger: { level: env.LOG_LEVEL ?? 'info' },
 })
 
-const address = await app.listen({ host: '0.0.0.0', port })
+const address = await app.listen({ host: env.HOST || 'localhost', port })
 console.log(`Lumora shop server at ${address}/ (API under ${address}/app/)`)
 if (demo) {
   const rows = app.db
@@ -36,7 +39,7 @@ if (demo) {
   console.log(
     env.DEMO_PASSWORD
       ? '  password: the value of DEMO_PASSWORD when the data folder was first seeded'
-      : '  password: the built-in demo default (set DEMO_PASSWORD before the first start to choose another)',
+      : `  password: ${DEFAULT_DEMO_PASSWORD} (the built-in demo default; set DEMO_PASSWORD before the first start to choose another)`,
   )
 }
 
