@@ -64,12 +64,17 @@ describe('bind screen', () => {
     expect(routes(kit)).toEqual(['pages/member/member'])
   })
 
-  it('goes back one screen instead when opened with fromPage', async () => {
-    const { kit, model } = await bindScreen('/pages/member/bind?fromPage=1')
+  it.each([
+    ['?fromPage=1', ['pages/index/index', 'pages/member/login']],
+    ['?fromPage=', ['pages/member/member']],
+  ])('after a bind opened with %s ends on %j', async (query, after) => {
+    const { kit, model } = await bindScreen(`/pages/member/bind${query}`)
     kit.http.reply('member/oauth', envelope(member()))
     await model.bind()
     await flush()
-    expect(routes(kit)).toEqual(['pages/index/index', 'pages/member/login'])
+    expect(routes(kit)).toEqual(after)
+    // The identity stays for the next OAuth login to overwrite.
+    expect(kit.storage.get('oauthInfo')).toEqual(identity)
   })
 
   it('skips with skip 1 and neither username nor password', async () => {

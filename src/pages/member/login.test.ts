@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { createTestApp, envelope, flush, member, openPage, type TestAppOptions } from '@/platform/test/kit'
+import { otherLogin } from '@/common/oauth'
 import type { BindPage } from './bind'
 import type { LoginPage } from './login'
 
@@ -76,6 +77,13 @@ describe('login screen', () => {
     expect(kit.storage.get('member')).toBe('')
     expect(model.form).toMatchObject({ username: '13800138001', password: 'wrong' })
     expect(routes(kit).at(-1)).toBe('pages/member/login')
+  })
+
+  it('leaves the open id of an earlier OAuth login alone', async () => {
+    const { kit, model } = await loginScreen({ storage: { xcx_openid: 'xcx-earlier' } })
+    kit.http.reply('member/login', envelope(member({ xcx_openid: 'xcx-other' })))
+    await model.login()
+    expect(kit.storage.get('xcx_openid')).toBe('xcx-earlier')
   })
 
   it('never logs the password', async () => {
@@ -228,6 +236,17 @@ describe('OAuth login from the login screen', () => {
     expect(kit.ui.toastTitles()).toEqual([text])
     expect(kit.storage.get('member')).toBe('')
     expect(routes(kit).at(-1)).toBe('pages/member/login')
+  })
+
+  it.each([
+    ['a type', { apiUrl: 'member/oauth' }],
+    ['an API path', { type: 'weixin' }],
+  ])('does nothing without %s', async (_case, options) => {
+    const { kit } = await loginScreen()
+    expect(await otherLogin(kit.app, options)).toBe(false)
+    expect(kit.ui.loadingLog).toEqual([])
+    expect(kit.oauth.calls.filter((c) => c !== 'getProviders')).toEqual([])
+    expect(kit.http.sent('member/oauth')).toEqual([])
   })
 
   it.each([

@@ -127,6 +127,21 @@ describe('registration screen: submit', () => {
     expect(routes(kit)).toEqual(['pages/index/index', 'pages/member/login'])
   })
 
+  it('keeps the screen, its code and the form as they were when no answer comes', async () => {
+    const { kit, model } = await withCode(await registerScreen())
+    kit.http.fail('member/register')
+    model.form.tel = '13900000001'
+    const code = kit.storage.get('imgcode')
+    void model.register()
+    await flush()
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(kit.ui.toasts).toEqual([])
+    expect(kit.storage.get('imgcode')).toBe(code)
+    expect(model.form.tel).toBe('13900000001')
+    expect(routes(kit).at(-1)).toBe('pages/member/register')
+  })
+
   it('sends empty fields as they are: the server decides', async () => {
     const { kit, model } = await withCode(await registerScreen())
     kit.http.reply('member/register', envelope('请输入密码', 400))
