@@ -22,6 +22,23 @@ describe('order/order/ids-…', () => {
     expect(res.body).toContain(`商品合计：<span class="price">${total}`)
   })
 
+  it('names both options of a two-group package, whatever the second group’s id', async () => {
+    const app = await build()
+    const id = goods(app)
+    app.db.prepare("INSERT INTO specs (goods_id, id, name) VALUES (?, 3, '尺码')").run(id)
+    app.db
+      .prepare("INSERT INTO spec_children (goods_id, pid, key, name, position) VALUES (?, 3, 'x', '大号', 0)")
+      .run(id)
+    app.db
+      .prepare(
+        "INSERT INTO packages (goods_id, key, price_cents, price_old_cents, stock) VALUES (?, 'bx', 8900, 9900, 5)",
+      )
+      .run(id)
+    const line = cartLine(app, SEEDED.vip, { goods_id: id, package_key: 'bx', cache: 1 })
+    const res = await page(app, String(line), login(app, SEEDED.vip).token)
+    expect(res.body).toContain('<p class="muted">蓝 大号</p>')
+  })
+
   it('shows several cart lines in the order asked', async () => {
     const app = await build()
     const id = goods(app)

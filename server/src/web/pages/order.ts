@@ -62,9 +62,12 @@ export function preparedLines(db: Db, memberId: number, memberType: number, ids:
        WHERE cl.member_id = ? AND cl.id IN (${ids.map(() => '?').join(',')})`,
     )
     .all(memberId, ...ids) as LineRow[]
-  const option = db.prepare('SELECT name FROM spec_children WHERE goods_id = ? AND pid = ? AND key = ?')
-  const name = (goodsId: number, pid: number, key: string) =>
-    key ? ((option.get(goodsId, pid, key) as { name: string } | undefined)?.name ?? '') : ''
+  // The key's first character names an option of group 1, the second one of the other group,
+  // whatever that group's id is.
+  const first = db.prepare('SELECT name FROM spec_children WHERE goods_id = ? AND pid = 1 AND key = ?')
+  const second = db.prepare('SELECT name FROM spec_children WHERE goods_id = ? AND pid <> 1 AND key = ?')
+  const name = (query: typeof first, goodsId: number, key: string) =>
+    key ? ((query.get(goodsId, key) as { name: string } | undefined)?.name ?? '') : ''
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids
     .map((lineId) => byId.get(lineId))
@@ -74,8 +77,8 @@ export function preparedLines(db: Db, memberId: number, memberType: number, ids:
       goods_id: row.goods_id,
       title: row.title,
       image: row.image,
-      obj_a: name(row.goods_id, 1, row.package_key.charAt(0)),
-      obj_b: name(row.goods_id, 2, row.package_key.charAt(1)),
+      obj_a: name(first, row.goods_id, row.package_key.charAt(0)),
+      obj_b: name(second, row.goods_id, row.package_key.charAt(1)),
       price_cents: memberType === 1 ? row.price_old_cents : row.price_cents,
       num: row.num,
     }))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/platform/test/kit'
 import type { RecordedRequest } from '@/platform/test'
+import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import type { ListPage, Product } from './list'
 
 const LIST = '/pagesA/pages/product/list'
@@ -143,22 +144,22 @@ describe('product list', () => {
       expect(state.loadding).toBe(false)
     })
 
-    it.each(['transport', 'malformed'])(
-      'after a %s failure shows nothing and asks for the same page again',
-      async (kind) => {
-        const { kit, state, reachBottom } = await open()
-        if (kind === 'transport') kit.http.fail('search')
-        else kit.http.reply('search', '<html>502</html>')
-        await reachBottom()
-        expect(kit.ui.toasts).toEqual([])
-        expect(state).toMatchObject({ pageIndex: 1, loadding: false, pullUpOn: true })
-        kit.http.off('search')
-        kit.http.on('search', () => envelope(batch(10, 11), 200))
-        await reachBottom()
-        expect(searches(kit).map((r) => r.data.page)).toEqual([1, 2, 2])
-        expect(state.productList).toHaveLength(20)
-      },
-    )
+    it.each([
+      { kind: 'transport', toast: [] },
+      { kind: 'malformed', toast: [MALFORMED_ANSWER_TEXT] },
+    ])('after a $kind failure shows $toast and asks for the same page again', async ({ kind, toast }) => {
+      const { kit, state, reachBottom } = await open()
+      if (kind === 'transport') kit.http.fail('search')
+      else kit.http.reply('search', '<html>502</html>')
+      await reachBottom()
+      expect(kit.ui.toastTitles()).toEqual(toast)
+      expect(state).toMatchObject({ pageIndex: 1, loadding: false, pullUpOn: true })
+      kit.http.off('search')
+      kit.http.on('search', () => envelope(batch(10, 11), 200))
+      await reachBottom()
+      expect(searches(kit).map((r) => r.data.page)).toEqual([1, 2, 2])
+      expect(state.productList).toHaveLength(20)
+    })
   })
 
   describe('sorting', () => {

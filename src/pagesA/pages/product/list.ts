@@ -2,6 +2,7 @@
 // one selection), a price range, grid or list layout, and paging. Reached only through server links.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
+import { MALFORMED_ANSWER_TEXT, REQUEST_TIMEOUT } from '@/common/ajax'
 import { envelopeOf, statusOf } from '@/common/envelope'
 import type { Envelope } from '@/common/types'
 
@@ -123,7 +124,12 @@ const listPage = definePage((page) => {
       if (mode !== 'search' && asked > 1) state.pageIndex = asked - 1
       state.loadding = false
     }
-    if (!answer) return stepBack()
+    if (!answer) {
+      stepBack()
+      // An answer came but it is no envelope: say so; a request that got no answer stays silent.
+      if (answer === undefined) app.msg(MALFORMED_ANSWER_TEXT)
+      return
+    }
     const code = statusOf(answer)
     if (code === 200) {
       const products = Array.isArray(answer.message) ? (answer.message as Product[]) : []
@@ -146,7 +152,7 @@ const listPage = definePage((page) => {
 
   async function loadCategories(): Promise<void> {
     const answer = await send('search/searchCat', {})
-    if (statusOf(answer) !== 200 || !answer || !Array.isArray(answer.message)) return
+    if (statusOf(answer ?? null) !== 200 || !answer || !Array.isArray(answer.message)) return
     const list = answer.message.filter(
       (c): c is Category =>
         typeof c === 'object' && c !== null && (typeof c.id === 'number' || typeof c.id === 'string'),
@@ -154,16 +160,19 @@ const listPage = definePage((page) => {
     state.attrArr[1].list.push(...list.map((c) => ({ id: c.id, name: String(c.name ?? '') })))
   }
 
-  /** A direct GET, without ajax: no member credentials, no login redirect, failures show nothing. */
-  async function send(path: string, data: Record<string, unknown>): Promise<Envelope | null> {
+  /**
+   * A direct GET, without ajax: no member credentials, no login redirect, nothing shown here.
+   * Resolves the envelope, undefined for an answer that is no envelope, null for no answer.
+   */
+  async function send(path: string, data: Record<string, unknown>): Promise<Envelope | null | undefined> {
     try {
       const response = await app.platform.http.request({
         url: app.settings.MyUrl + path,
         method: 'GET',
         data,
-        timeout: 60000,
+        timeout: REQUEST_TIMEOUT,
       })
-      return envelopeOf(response)
+      return envelopeOf(response) ?? undefined
     } catch {
       return null
     }

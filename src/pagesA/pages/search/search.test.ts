@@ -105,6 +105,17 @@ describe('search screen', () => {
       expect(goodsRequests(kit).map((r) => r.data.page)).toEqual([0, 1, 1])
     })
 
+    it('after a failed first page, asks for the first page again, losing none of it', async () => {
+      const kit = createTestApp()
+      kit.http.on('goods', (req) => envelope(batch(10, Number(req.data.page) * 100 + 1)))
+      kit.http.replyOnce('goods', envelope('服务器繁忙', 500))
+      const { instance, model } = await openPage<SearchPage>(kit, SEARCH)
+      instance.emit('reachBottom')
+      await flush()
+      expect(goodsRequests(kit).map((r) => r.data.page)).toEqual([0, 0])
+      expect(model.state.goodsArr[0].id).toBe(1)
+    })
+
     it('shows the empty text once an empty first page has come', async () => {
       const { model } = await open({ pages: [0] })
       expect(model.showEmpty).toBe(true)

@@ -40,8 +40,9 @@ const searchPage = definePage((page) => {
     })
     if (mine !== generation) return
     if (!Array.isArray(result)) {
-      // ajax has shown the server's text; let the next scroll ask for the same page again.
-      if (asked > 0) state.page = asked - 1
+      // ajax has shown the server's text; let the next scroll ask for the same page again
+      // (after a failed first page the counter stands at -1, so that page 0 is asked again).
+      state.page = asked - 1
       state.status = false
       return
     }
