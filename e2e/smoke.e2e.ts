@@ -69,6 +69,19 @@ describe('app shell in a phone browser', () => {
     await waitForScreen(page, 'pages/public/public')
   })
 
+  it('opens the screen an address names when it is entered in the running app', async () => {
+    const { page } = phone
+    // Only the hash differs: the browser stays in the running app and adds a history entry.
+    await page.goto(`${appUrl()}#/pages/member/agreement`)
+    await waitForScreen(page, 'pages/member/agreement')
+    await expect
+      .poll(() => page.locator('.screen:visible .van-nav-bar__title').textContent())
+      .toBe('注册协议')
+
+    await page.goBack()
+    await waitForScreen(page, 'pages/public/public')
+  })
+
   it('raises no page errors on the way', () => {
     expect(phone.pageErrors).toEqual([])
   })

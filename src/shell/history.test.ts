@@ -47,6 +47,12 @@ class FakeHistory implements HistoryLike {
   press(delta: number) {
     this.go(delta)
   }
+  /** An address typed or followed in the running app: a new entry without state, then popstate. */
+  enter(url: string) {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state: null, url }]
+    this.index++
+    setTimeout(() => this.listeners.forEach((fn) => fn()))
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
@@ -54,10 +60,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 async function setup() {
   const stack = createStack({ routes, app: () => ({}) })
   const history = new FakeHistory()
-  createHistorySync(stack, history, (fn) => {
-    history.listeners.push(fn)
-    return () => {}
-  })
+  createHistorySync(
+    stack,
+    history,
+    (fn) => {
+      history.listeners.push(fn)
+      return () => {}
+    },
+    () => history.entries[history.index].url,
+  )
   await stack.switchTab('/home')
   return { stack, history, paths: () => stack.getCurrentPages().map((p) => p.fullPath) }
 }
@@ -104,6 +115,41 @@ describe('browser history sync', () => {
     await settle()
     expect(paths()).toEqual(['/home'])
     expect(history.index).toBe(0)
+  })
+})
+
+describe('an address entered while the app runs', () => {
+  it('opens the screen it names as a pushed screen that the back button closes again', async () => {
+    const { stack, history, paths } = await setup()
+    await stack.navigateTo('/a')
+    history.enter('#/b?x=1')
+    await settle()
+    expect(paths()).toEqual(['/home', '/a', '/b?x=1'])
+    expect(history.urls).toEqual(['#/home', '#/a', '#/b?x=1'])
+    expect(history.index).toBe(2)
+    history.press(-1)
+    await settle()
+    expect(paths()).toEqual(['/home', '/a'])
+  })
+
+  it('switches to a tab it names', async () => {
+    const { stack, history, paths } = await setup()
+    await stack.navigateTo('/a')
+    history.enter('#/cart')
+    await settle()
+    expect(paths()).toEqual(['/cart'])
+    expect(history.index).toBe(0)
+    expect(history.urls[0]).toBe('#/cart')
+  })
+
+  it.each(['#/nowhere', '#section'])('%s, naming no screen, leaves the screens as they are', async (hash) => {
+    const { stack, history, paths } = await setup()
+    await stack.navigateTo('/a')
+    history.enter(hash)
+    await settle()
+    await settle()
+    expect(paths()).toEqual(['/home', '/a'])
+    expect(history.urls.slice(0, history.index + 1)).toEqual(['#/home', '#/a'])
   })
 })
 

@@ -1,7 +1,9 @@
 // Keeps the browser history in step with the screen stack: one history entry per screen above
 // the bottom one, the address showing "#" and the top screen's path. The browser back button
-// becomes navigateBack; a forward step cannot reopen a closed screen, so it is undone.
+// becomes navigateBack; a forward step cannot reopen a closed screen, so it is undone. An address
+// typed or followed while the app runs (a new entry without our state) opens the screen it names.
 import { watch } from 'vue'
+import { parseAddress } from '@/runtime/address'
 import type { PageInstance } from '@/runtime/page'
 import type { Stack } from '@/runtime/stack'
 
@@ -21,10 +23,13 @@ const depthOf = (state: unknown): number => {
   return typeof depth === 'number' && depth >= 0 ? depth : 0
 }
 
+const isOurs = (state: unknown): boolean => typeof (state as Entry | null)?.lumoraDepth === 'number'
+
 export function createHistorySync<App>(
   stack: Stack<App>,
   history: HistoryLike,
   onPopState: (listener: () => void) => () => void,
+  readHash: () => string = () => globalThis.location?.hash ?? '',
 ): () => void {
   let depth = depthOf(history.state)
   /** A history.go of ours whose popstate has not arrived yet. */
@@ -50,6 +55,16 @@ export function createHistorySync<App>(
     }
   }
 
+  /** The browser made a new entry above ours for an address: open its screen, or step back. */
+  function openEntered() {
+    depth++
+    const address = addressFromHash(readHash())
+    const record = address ? stack.routes.get(parseAddress(address).path) : undefined
+    if (!record) return sync()
+    const move = record.flags.tab ? stack.switchTab(address) : stack.navigateTo(address)
+    move.then(sync, sync)
+  }
+
   const stopPop = onPopState(() => {
     const arrived = depthOf(history.state)
     if (travelling) {
@@ -57,6 +72,7 @@ export function createHistorySync<App>(
       depth = arrived
       return sync()
     }
+    if (!isOurs(history.state)) return openEntered()
     if (arrived < depth) {
       const back = depth - arrived
       depth = arrived

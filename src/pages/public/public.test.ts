@@ -125,6 +125,8 @@ describe('web page screen: messages', () => {
   it.each([
     ['no type closes the screen', msg(undefined, '/pages/cart/cart'), below],
     ['"close" closes the screen', msg('close'), below],
+    ['"close" with a null url2 closes the screen', [{ action: { type: 'close', url2: null } }], below],
+    ['a null type closes the screen', [{ action: { type: null } }], below],
     [
       '"public" redirects to a web page screen',
       msg('public', 'member/coupon'),

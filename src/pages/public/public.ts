@@ -68,7 +68,10 @@ function readAction(records: unknown): Action | undefined {
   if (!Array.isArray(records)) return undefined
   const action = (records[0] as { action?: unknown } | null | undefined)?.action
   if (!action || typeof action !== 'object') return undefined
-  const { type = '', url2 = '' } = action as { type?: unknown; url2?: unknown }
+  // Absent (or null, as a page's script may write it) counts as empty.
+  const fields = action as { type?: unknown; url2?: unknown }
+  const type = fields.type ?? ''
+  const url2 = fields.url2 ?? ''
   if (typeof type !== 'string' || typeof url2 !== 'string') return undefined
   return { type, url2 }
 }
