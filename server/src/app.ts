@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { apiAreas, rootAreas } from './api/index.ts'
 import { chatSocket } from './chat/index.ts'
 import { openDb, type Db } from './db/index.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { answerError, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
 import { DEFAULT_DEMO_PASSWORD, parseOrigins, type ServerSettings } from './settings.ts'
 import { staticPictures } from './static/routes.ts'
@@ -55,6 +55,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     bodyLimit: MB,
     trustProxy: false,
+    // A malformed address ("%E0%A4%A") is refused before routing: answer it like any other error.
+    frameworkErrors: answerError,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -72,6 +74,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     origin: settings.appOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'custom-header'],
+    // Every app request carries "custom-header", so each address is preflighted; browsers keep
+    // the answer this long (seconds) and skip the preflight on later requests and visits.
+    maxAge: 600,
   })
   await app.register(rateLimit, { global: false })
   await app.register(websocket)

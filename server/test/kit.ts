@@ -237,8 +237,9 @@ export async function post(app: FastifyInstance, url: string, form: Query = {}):
 
 // ---- hostile input ----
 
-const corporaDir =
-  process.env.CORPORA_DIR || fileURLToPath(new URL('../../../shared/corpora/', import.meta.url))
+// The corpora ship with the tests (fixtures/<kind>/, licence beside them); CORPORA_DIR points
+// the tests at another copy with the same layout.
+const corporaDir = process.env.CORPORA_DIR || fileURLToPath(new URL('./fixtures/', import.meta.url))
 
 const FALLBACK: Record<'sqli' | 'xss', string[]> = {
   sqli: [
@@ -259,8 +260,8 @@ const FALLBACK: Record<'sqli' | 'xss', string[]> = {
 }
 
 /**
- * `count` non-empty lines spread over the hostile-input corpus files of one kind (the shared
- * corpora beside the repository, or CORPORA_DIR), with a small built-in list when absent.
+ * `count` non-empty lines spread over the hostile-input corpus files of one kind (fixtures/<kind>/,
+ * or CORPORA_DIR), with a small built-in list when absent.
  */
 export function corpus(kind: 'sqli' | 'xss', count: number): string[] {
   const dir = join(corporaDir, kind)
@@ -274,4 +275,13 @@ export function corpus(kind: 'sqli' | 'xss', count: number): string[] {
   const picked: string[] = []
   for (let i = 0; i < lines.length && picked.length < count; i += step) picked.push(lines[i])
   return [...new Set([...FALLBACK[kind], ...picked])]
+}
+
+/** Every non-empty line of one corpus file ('xss_payloads_quick.txt'); the built-in list when absent. */
+export function corpusFile(kind: 'sqli' | 'xss', name: string): string[] {
+  const file = join(corporaDir, kind, name)
+  if (!existsSync(file)) return FALLBACK[kind]
+  return readFileSync(file, 'utf8')
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '')
 }

@@ -220,6 +220,8 @@ describe('CORS', () => {
     })
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
     if (allowed) expect(String(res.headers['access-control-allow-headers'])).toMatch(/custom-header/)
+    // Browsers may keep the preflight's answer, so later requests skip it.
+    if (allowed) expect(res.headers['access-control-max-age']).toBe('600')
   })
 })
 

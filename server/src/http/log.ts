@@ -40,10 +40,11 @@ export function loggerOptions(logger: boolean | LoggerOptions | undefined): Fast
     level: 'info',
     ...base,
     redact: {
+      // "*.headers": the request's own, and the copy the multipart parser logs at trace level.
       paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'req.headers["custom-header"]',
+        '*.headers.authorization',
+        '*.headers.cookie',
+        '*.headers["custom-header"]',
         'password',
         'token',
         '*.password',
