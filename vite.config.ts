@@ -1,12 +1,70 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // Build-time settings of the client; the defaults point at the demo shop server.
 const PROJECT_URL = process.env.PROJECT_URL || `http://localhost:${process.env.PORT || 8081}/`
 
+/** The first screen: its files are fetched beside the entry rather than after it has run. */
+const FIRST_SCREEN = ['./src/pages/index/index.ts', './src/pages/index/index.vue']
+
+/**
+ * Lists the chunks built from `sources` (with the chunks they import) in index.html as module
+ * preloads and their stylesheets as style preloads, so a cold start fetches them in parallel with
+ * the entry; Vite's own loader then finds them instead of asking again. The stylesheets are only
+ * preloaded, not linked: a linked one would hold back the entry script until it has arrived.
+ */
+function preloadFirstScreen(sources: string[]): Plugin {
+  const ids = sources.map((source) => fileURLToPath(new URL(source, import.meta.url)))
+  let base = './'
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        // The entry and what it imports statically are on the page already.
+        const seen = new Set([entry.fileName, ...entry.imports])
+        const css = new Set<string>(entry.viteMetadata?.importedCss)
+        const scripts: string[] = []
+        const sheets: string[] = []
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (seen.has(fileName) || chunk?.type !== 'chunk') return
+          seen.add(fileName)
+          scripts.push(fileName)
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) {
+            if (!css.has(sheet)) sheets.push(sheet)
+            css.add(sheet)
+          }
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => ids.includes(id))) visit(chunk.fileName)
+        }
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...sheets.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstScreen(FIRST_SCREEN)],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -2,16 +2,16 @@
 // address names, if any), keeps the browser history in step and mounts the shell.
 import { createApp as createVueApp } from 'vue'
 import { createApp } from '@/app/createApp'
+import { HOME_PATH, startHome } from '@/app/homeStart'
 import { launch } from '@/app/launch'
 import { createSettings, VERSION_NAME } from '@/app/settings'
 import { redact } from '@/common/log'
 import { createWebPlatform } from '@/platform/web'
+import { loadUiStyles } from '@/platform/web/ui'
 import { parseAddress } from '@/runtime/address'
 import { addressFromHash, createHistorySync } from '@/shell/history'
 import Shell from '@/shell/Shell.vue'
 import { staticUrl } from '@/static'
-
-const HOME = '/pages/index/index'
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
@@ -43,13 +43,22 @@ const opening = addressFromHash(location.hash)
 
 const app = createApp({ platform, settings })
 launch(app)
+// The home tab's data travels while its code is still loading, and both halves of that code
+// load at once (index.html has already asked for their files).
+startHome(app)
+const home = app.stack.routes.get(HOME_PATH)
+if (home) {
+  void Promise.all([home.logic(), home.view()])
+    .catch((error) => app.log.warn('home screen code', error))
+    .finally(() => loadUiStyles())
+}
 createHistorySync(app.stack, window.history, (listener) => {
   window.addEventListener('popstate', listener)
   return () => window.removeEventListener('popstate', listener)
 })
 
 async function openFirstScreens() {
-  await app.stack.switchTab(HOME)
+  await app.stack.switchTab(HOME_PATH)
   if (!opening) return
   const record = app.stack.routes.get(parseAddress(opening).path)
   if (!record) return

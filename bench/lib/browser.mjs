@@ -4,8 +4,8 @@
 //   phonePage(browser, {slow})    a 375×812 phone context + page + CDP session; with `slow` the
 //                                 CPU runs 4× slower and the network has 375 ms latency, 9 Mbps
 //                                 down, 3 Mbps up, cache off — set before the first navigation
-//   watchVitals(page)             records LCP and CLS through PerformanceObserver from the start
-//   readVitals(page)              → { lcp (ms), cls }
+//   watchVitals(page)             records LCP (and its element) and CLS through PerformanceObserver
+//   readVitals(page)              → { lcp (ms), cls, lcpElement ("img.home__banner-image /path") }
 //   waitForMark(page, name)       resolves to a performance.mark's startTime (ms from navigation)
 //   heapAfterGc(cdp)              forces a GC over CDP, → used JS heap in bytes
 //   domNodes(page)                → number of elements in the document
@@ -48,10 +48,19 @@ export async function phonePage(browser, { slow = false } = {}) {
 
 export function watchVitals(page) {
   return page.addInitScript(() => {
-    const vitals = { lcp: 0, cls: 0 }
+    const vitals = { lcp: 0, cls: 0, lcpElement: '' }
     window.__vitals = vitals
+    // The element as tag.class, and the picture's path for an image.
+    const describe = (entry) => {
+      const el = entry.element
+      const name = el ? el.tagName.toLowerCase() + [...el.classList].map((c) => '.' + c).join('') : '(gone)'
+      return entry.url ? `${name} ${new URL(entry.url).pathname}` : name
+    }
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) vitals.lcp = entry.startTime
+      for (const entry of list.getEntries()) {
+        vitals.lcp = entry.startTime
+        vitals.lcpElement = describe(entry)
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     // CLS as the largest session window: shifts less than 1 s apart, a window at most 5 s long.
     let sum = 0

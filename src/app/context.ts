@@ -66,6 +66,12 @@ export interface AppUpgradeModule {
   result: UpgradeResult
 }
 
+/** Work the boot code begins for a screen before it opens, by route path; taken once. */
+export interface EarlyWork {
+  put(path: string, work: unknown): void
+  take<T>(path: string): T | undefined
+}
+
 /** A tiny app-wide event channel (the upgrade popup listens for "result"). */
 export interface AppEvents {
   on(name: string, handler: (payload: unknown) => void): () => void
@@ -93,6 +99,7 @@ export interface AppContext {
   readonly main_urls: MainUrls
   readonly $api: ApiRecord
   readonly events: AppEvents
+  readonly early: EarlyWork
   readonly AppUpgrade: AppUpgradeModule
 
   /** Settles with the result, or never (statusCode 301, no answer). */

@@ -14,6 +14,7 @@ import { createUpdateMemberInfo } from '@/common/updateMemberInfo'
 import { getHttpUrl, toH5Page } from '@/common/url'
 import type { AppContext, Settings } from './context'
 import { feature, requestConfig } from './config'
+import { createEarlyWork } from './early'
 import { createEvents } from './events'
 import { createGlobalData } from './globalData'
 import { createMainUrls } from './mainUrls'
@@ -70,6 +71,7 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     main_urls,
     $api,
     events: createEvents((name, error) => log.warn('event', name, error)),
+    early: createEarlyWork(),
     AppUpgrade,
     msg,
     goto,

@@ -78,3 +78,61 @@ describe('updateMemberInfo', () => {
     expect(k.storage.get('member')).toEqual(stored)
   })
 })
+
+describe('updateMemberInfo: a refresh already on its way', () => {
+  /** Holds every refresh until release() answers the ones sent so far. */
+  function heldKit(stored: Member | null) {
+    const k = createTestApp({ member: stored })
+    const waiting: (() => void)[] = []
+    k.http.on(
+      'member/updateMemberInfo',
+      (request) =>
+        new Promise((resolve) =>
+          waiting.push(() =>
+            resolve(envelope(JSON.stringify(member({ id: request.data.member_id as number })))),
+          ),
+        ),
+    )
+    const release = async () => {
+      waiting.splice(0).forEach((answer) => answer())
+      await flush()
+    }
+    return { k, release }
+  }
+
+  it.each([
+    ['a member', member()],
+    ['a guest', null],
+  ])('is shared by an identical call for %s: one request, the same result for both', async (_who, stored) => {
+    const { k, release } = heldKit(stored)
+    const first = refresh(k)
+    const second = refresh(k)
+    await release()
+    expect(k.http.sent('member/updateMemberInfo')).toHaveLength(1)
+    expect((await second).value).toBe((await first).value)
+    expect((await first).settled).toBe(true)
+  })
+
+  it('is not shared once answered, nor with a call for other credentials', async () => {
+    const { k, release } = heldKit(member({ id: 7 }))
+    void refresh(k)
+    k.storage.set('member', member({ id: 8, token: 'tok-8' }))
+    const other = refresh(k)
+    await release()
+    expect((await other).value).toMatchObject({ id: 8 })
+    void refresh(k)
+    await release()
+    expect(k.http.sent('member/updateMemberInfo').map((r) => r.data.member_id)).toEqual([7, 8, 8])
+  })
+
+  it('leaves both callers unanswered when no answer comes, and the next call asks again', async () => {
+    const k = createTestApp({ member: member() })
+    k.http.fail('member/updateMemberInfo')
+    const first = refresh(k)
+    const second = refresh(k)
+    expect([(await first).settled, (await second).settled]).toEqual([false, false])
+    k.http.reply('member/updateMemberInfo', envelope(JSON.stringify(member())))
+    expect((await refresh(k)).settled).toBe(true)
+    expect(k.http.sent('member/updateMemberInfo')).toHaveLength(2)
+  })
+})

@@ -25,28 +25,34 @@ function parseMember(message: unknown): Member | null {
   return isRecord(value) ? (value as Member) : null
 }
 
+interface InFlight {
+  /** The request's parameters as JSON: only an identical refresh may share it. */
+  key: string
+  result: Promise<Member | ''>
+}
+
 export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Member | ''> {
   const { http, storage, log, MyUrl } = deps
+  // A refresh asked for while the same one is on its way shares it: launch and the home tab both
+  // ask at start, and one request serves both with the same result.
+  let inFlight: InFlight | null = null
 
-  return async function updateMemberInfo(): Promise<Member | ''> {
-    const stored = storedMember(storage)
-    if (stored && stored.token === '') {
-      storage.remove('member')
-      return ''
-    }
+  async function refresh(data: Record<string, unknown>, settled: () => void): Promise<Member | ''> {
     let response
     try {
       response = await http.request({
         url: MyUrl + 'member/updateMemberInfo',
         method: 'GET',
-        data: { member_id: stored?.id ?? '', token: stored?.token ?? '' },
+        data,
         header: { 'content-type': FORM_CONTENT_TYPE },
         timeout: REQUEST_TIMEOUT,
       })
     } catch (error) {
+      settled()
       log.warn('member refresh got no answer', error)
       return never()
     }
+    settled()
     const envelope = envelopeOf(response)
     if (!envelope) {
       log.warn('member refresh: answer is no envelope', response.statusCode)
@@ -65,5 +71,22 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
     if (typeof member.headimage === 'string') member.headimage = member.headimage.replaceAll('&amp;', '&')
     storage.set('member', member)
     return member
+  }
+
+  return async function updateMemberInfo(): Promise<Member | ''> {
+    const stored = storedMember(storage)
+    if (stored && stored.token === '') {
+      storage.remove('member')
+      return ''
+    }
+    const data = { member_id: stored?.id ?? '', token: stored?.token ?? '' }
+    const key = JSON.stringify(data)
+    if (inFlight?.key === key) return inFlight.result
+    const entry = { key } as InFlight
+    inFlight = entry
+    entry.result = refresh(data, () => {
+      if (inFlight === entry) inFlight = null
+    })
+    return entry.result
   }
 }

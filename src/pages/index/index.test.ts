@@ -10,6 +10,7 @@ import {
   type TestKit,
 } from '@/platform/test/kit'
 import { NO_ANSWER } from '@/platform/test'
+import { startHome } from '@/app/homeStart'
 import type { HomePage } from './index'
 import { splitPrice } from './index'
 
@@ -154,6 +155,18 @@ describe('home screen: show sequence', () => {
     waiting.http.hang('index/indexModel')
     expect((await openHome(waiting)).model.dataReady.value).toBe(false)
     expect((await openHome(homeKit())).model.dataReady.value).toBe(true)
+  })
+  it.each([
+    ['every block answers', () => {}, true],
+    ['the blocks fail', (kit: TestKit) => kit.http.reply(/\/app\/index\b/, envelope('失败', 500)), true],
+    ['"index" gets no answer', (kit: TestKit) => kit.http.hang('index'), false],
+    ['only the goods page is missing', (kit: TestKit) => kit.http.hang('goods'), true],
+  ])('lets the content be drawn once its top is settled: %s → %s', async (name, script, ready) => {
+    const kit = homeKit()
+    script(kit)
+    const { model } = await openHome(kit)
+    expect(model.blocksReady.value).toBe(ready)
+    expect(model.state.bannerArr.length > 0).toBe(!name.includes('fail'))
   })
 })
 
@@ -397,5 +410,101 @@ describe('home screen: consent popup', () => {
   it('is not shown once agreed', async () => {
     const { model } = await openHome(homeKit({ storage: { protocol_policy_agreed: 1 } }))
     expect(model.state.popupShow).toBe(false)
+  })
+})
+
+describe('home screen: data started at boot', () => {
+  /** The web entry's order: launch's member refresh, the home's early start, then the home tab. */
+  async function boot(kit: TestKit, beforeOpen?: () => Promise<void>) {
+    void kit.app.updateMemberInfo()
+    startHome(kit.app)
+    if (beforeOpen) await beforeOpen()
+    return openHome(kit)
+  }
+
+  const sent = (kit: TestKit) =>
+    kit.http.requests.map(({ path, method, data, header }) => ({ path, method, data, header }))
+
+  it.each([
+    ['a member on iOS', { member: member(), platform: 'ios' }],
+    ['a guest on iOS', { member: null, platform: 'ios' }],
+    ['a member on Android', { member: member(), platform: 'android' }],
+  ] as const)(
+    'sends for %s exactly what the first show sends, once, in the same order',
+    async (_who, options) => {
+      const onScreen = homeKit(options)
+      await openHome(onScreen)
+      const early = homeKit(options)
+      await boot(early)
+      expect(sent(early)).toEqual(sent(onScreen))
+      expect(early.http.sent('member/updateMemberInfo')).toHaveLength(1)
+    },
+  )
+
+  it('hands the answers to the first show even when they came before the screen', async () => {
+    const kit = homeKit()
+    const { model } = await boot(kit, () => flush())
+    expect(kit.http.sent('member/updateMemberInfo')).toHaveLength(1)
+    expect(kit.http.sent('index')).toHaveLength(1)
+    expect(kit.http.sent('goods')).toHaveLength(1)
+    expect(model.state.memberArr).toMatchObject({ id: 7 })
+    expect(model.state.bannerArr).toHaveLength(1)
+    expect(model.state.goodsArr.map((g) => g.id)).toEqual([11, 12])
+    expect(model.dataReady.value).toBe(true)
+    expect(kit.app.globalData.sortArr).toHaveLength(1)
+  })
+
+  it('leaves later shows and later pages to the screen, as before', async () => {
+    const kit = homeKit()
+    kit.http.replyOnce('index', envelope('服务器忙', 500))
+    const { instance } = await boot(kit)
+    await showAgain(kit)
+    instance.emit('reachBottom')
+    await flush()
+    expect(kit.http.sent('member/updateMemberInfo')).toHaveLength(2)
+    expect(kit.http.sent('index')).toHaveLength(2)
+    expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1])
+  })
+
+  /** What the user and the screen end up with. */
+  function outcome(kit: TestKit) {
+    const model = kit.stack.state.tabs.get(HOME)!.model as HomePage
+    return {
+      sent: kit.http.paths(),
+      toasts: kit.ui.toastTitles(),
+      memberArr: model.state.memberArr,
+      banners: model.state.bannerArr.length,
+      blocks: { ...model.state.blockShow },
+      goods: model.state.goodsArr.length,
+      status: model.state.status,
+      ready: model.dataReady.value,
+      sortArr: kit.app.globalData.sortArr.length,
+    }
+  }
+
+  it.each([
+    ['"index" fails', (kit: TestKit) => kit.http.replyOnce('index', envelope('服务器忙', 500))],
+    [
+      '"index/flash" asks for a login',
+      (kit: TestKit) => kit.http.reply('index/flash', envelope('请登录', 301)),
+    ],
+    ['"goods" gets no answer', (kit: TestKit) => kit.http.hang('goods')],
+    ['"goods/getStor" fails', (kit: TestKit) => kit.http.reply('goods/getStor', envelope('失败', 500))],
+    ['the member refresh gets no answer', (kit: TestKit) => kit.http.hang('member/updateMemberInfo')],
+    [
+      'the member refresh is refused',
+      (kit: TestKit) => kit.http.reply('member/updateMemberInfo', envelope('token 失效', 500)),
+    ],
+  ])('ends as the screen alone would when %s', async (_case, script) => {
+    const results = []
+    for (const early of [false, true]) {
+      const kit = homeKit()
+      script(kit)
+      await (early ? boot(kit) : openHome(kit))
+      const screens = kit.stack.state.pages.map((page) => page.fullPath)
+      await showAgain(kit)
+      results.push({ screens, ...outcome(kit) })
+    }
+    expect(results[1]).toEqual(results[0])
   })
 })

@@ -2,6 +2,15 @@
 // the shop's own model blocks and the endless goods waterfall. It also loads the category groups
 // that the category tab waits for.
 import { computed, reactive } from 'vue'
+import {
+  HOME_PATH,
+  requestGoods,
+  requestSortArr,
+  sendFirstLoad,
+  sortArrMissing,
+  type FirstLoad,
+  type HomeStart,
+} from '@/app/homeStart'
 import { definePage } from '@/app/page'
 import { isRecord } from '@/common/envelope'
 import type { PageModel } from '@/runtime/page'
@@ -179,11 +188,22 @@ const home = definePage((page) => {
   /** Every block request and the first goods page have answered one way or another. */
   const dataReady = computed(() => Object.values(state.settled).every(Boolean))
 
+  /** The answers that shape the top of the content are in, so it can be drawn without shifting. */
+  const blocksReady = computed(
+    () => state.settled.flash && state.settled.typeSort && state.settled.model && state.settled.index,
+  )
+
+  // What the boot code began for this screen's first show, if anything (see app/homeStart).
+  let early = app.early.take<HomeStart>(HOME_PATH)
+
   page.onShow(async () => {
-    state.memberArr = await app.updateMemberInfo()
-    if (!indexLoaded()) loadBlocks()
+    const start = early
+    early = undefined
+    state.memberArr = await (start ? start.member : app.updateMemberInfo())
+    const sent = start && (await start.sent)
+    if (!indexLoaded()) loadBlocks(sent?.load)
     state.showVip = app.feature('showVip')
-    if (asList(app.globalData.sortArr).length === 0) loadSortArr()
+    if (!sent?.sortArr && sortArrMissing(app)) void requestSortArr(app)
   })
 
   page.onReachBottom(() => loadMore())
@@ -193,23 +213,39 @@ const home = definePage((page) => {
     state.scrollShow = scrollTop > 10
   })
 
-  function loadBlocks() {
-    app.ajax({ url: 'index/flash' }).then((result) => {
+  /** The goods page that a (re)load of the blocks asks for, or null for none. */
+  function firstGoodsPage(): number | null {
+    if (!goodsRequested) {
+      goodsRequested = true
+      return state.page
+    }
+    // The blocks are being reloaded after a failed "index"; the waterfall only asks again
+    // when its own first page failed too, so no page is shown twice.
+    if (state.goodsArr.length > 0 || state.status || state.carryOut) return null
+    state.page += 1
+    return state.page
+  }
+
+  /** Fills the screen from the first-load answers; sends them unless they were sent already. */
+  function loadBlocks(sent?: FirstLoad) {
+    const goodsPage = firstGoodsPage()
+    const load = sent ?? sendFirstLoad(app, goodsPage)
+    load.flash.then((result) => {
       if (result !== false) state.bannerArr = asList<Banner>(result)
       state.settled.flash = true
     })
-    app.ajax({ url: 'index/typeSort' }).then((result) => {
+    load.typeSort.then((result) => {
       if (isRecord(result)) {
         state.typeArr = asList<MenuEntry>(result.type)
         state.adArr = isRecord(result.ad) ? (result.ad as unknown as AdPair) : null
       }
       state.settled.typeSort = true
     })
-    app.ajax({ url: 'index/indexModel' }).then((result) => {
+    load.indexModel.then((result) => {
       if (result !== false) state.modelArr = asList<ModelBlock>(result)
       state.settled.model = true
     })
-    app.ajax({ url: 'index' }).then((result) => {
+    load.index.then((result) => {
       if (isRecord(result)) {
         state.indexArr = result as Partial<HomeBlocks>
         for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
@@ -218,37 +254,21 @@ const home = definePage((page) => {
       }
       state.settled.index = true
     })
-    if (!goodsRequested) {
-      goodsRequested = true
-      fetchGoods()
-    } else if (state.goodsArr.length === 0) {
-      // The blocks are being reloaded after a failed "index"; the waterfall only asks again
-      // when its own first page failed too, so no page is shown twice.
-      loadMore()
-    }
-    if (app.platform.device.platform() !== 'android') {
-      app.ajax({ url: 'config/index' }).then((result) => {
-        state.online_service = isRecord(result) ? result.online_service : 0
-      })
-    }
-  }
-
-  function loadSortArr() {
-    app.ajax({ url: 'goods/getStor' }).then((result) => {
-      if (Array.isArray(result)) app.globalData.sortArr = result
+    if (goodsPage !== null && load.goods) receiveGoods(goodsPage, load.goods)
+    load.config?.then((result) => {
+      state.online_service = isRecord(result) ? result.online_service : 0
     })
   }
 
   function loadMore() {
     if (state.status || state.carryOut) return
     state.page += 1
-    fetchGoods()
+    receiveGoods(state.page, requestGoods(app, state.page))
   }
 
-  async function fetchGoods() {
-    const requested = state.page
+  async function receiveGoods(requested: number, answer: Promise<unknown>) {
     state.status = true
-    const result = await app.ajax({ url: 'goods', data: { page: requested } })
+    const result = await answer
     state.settled.goods = true
     if (!Array.isArray(result)) {
       // ajax has shown the server's text; step back so reaching the end asks for this page again.
@@ -276,6 +296,7 @@ const home = definePage((page) => {
     models,
     serviceShow,
     dataReady,
+    blocksReady,
     protocolPath: PROTOCOL_PATH,
     policyPath: POLICY_PATH,
     openSearch() {

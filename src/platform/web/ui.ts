@@ -3,34 +3,50 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastIcon, UiPort } from '../types'
 
-let styles: Promise<unknown> | undefined
-/** Loads the toast and dialog styles once, apart from the start-up chunk. */
-export function loadUiStyles(): Promise<unknown> {
-  styles ??= import('./uiStyles')
+let styles: Promise<void> | undefined
+/**
+ * Loads the toast, dialog and preview styles once, apart from the start-up chunk (they carry the
+ * icon font). The web entry asks for them once the first screen's code is in, so they do not
+ * compete with it; the first toast asks for them if it comes earlier. Settles either way.
+ */
+export function loadUiStyles(): Promise<void> {
+  styles ??= import('./uiStyles').then(
+    () => undefined,
+    () => undefined,
+  )
   return styles
+}
+
+/** Runs a toast move once the styles are in; moves keep their call order, so no hide overtakes its show. */
+function styled(move: () => void): void {
+  void loadUiStyles().then(move)
 }
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 export function createWebUi(): UiPort {
-  void loadUiStyles()
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false, position = 'middle' }) {
-      showToast({
-        message: title,
-        type: toastType[icon as ToastIcon] ?? 'text',
-        duration,
-        forbidClick: mask,
-        position,
-      })
+      styled(() =>
+        showToast({
+          message: title,
+          type: toastType[icon as ToastIcon] ?? 'text',
+          duration,
+          forbidClick: mask,
+          position,
+        }),
+      )
     },
-    hideToast: () => closeToast(),
+    hideToast: () => styled(() => closeToast()),
     showLoading({ title, mask = true }) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      styled(() => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => styled(() => closeToast()),
     async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const { showConfirmDialog, showDialog } = await import('vant/es/dialog')
+      const [{ showConfirmDialog, showDialog }] = await Promise.all([
+        import('vant/es/dialog'),
+        loadUiStyles(),
+      ])
       const options = { title, message: content, confirmButtonText: confirmText }
       if (!showCancel) {
         await showDialog(options)
@@ -48,7 +64,7 @@ export function createWebUi(): UiPort {
     },
     previewImage({ urls, current = 0 }) {
       if (!urls.length) return
-      void import('vant/es/image-preview').then(({ showImagePreview }) =>
+      void Promise.all([import('vant/es/image-preview'), loadUiStyles()]).then(([{ showImagePreview }]) =>
         showImagePreview({ images: urls, startPosition: current }),
       )
     },

@@ -1,4 +1,5 @@
-// Styles of the imperative Vant pieces, loaded apart from the start-up chunk (they carry the icon font).
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+// Styles of the imperative Vant pieces, loaded apart from the start-up chunk (they carry the icon
+// font). One stylesheet, so a slow phone fetches it in one go.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import './uiStyles.css'

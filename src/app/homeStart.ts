@@ -1,0 +1,74 @@
+// The home tab's start-up requests, in the order and with the parameters its show sends them.
+// The boot code sends them as soon as the app exists (startHome), so they travel while the home
+// screen's code is still loading; the screen's first show takes the answers over instead of
+// asking again. Every later show asks for itself, through the same functions.
+import { isRecord } from '@/common/envelope'
+import type { Member } from '@/common/types'
+import type { AppContext } from './context'
+
+export const HOME_PATH = '/pages/index/index'
+
+/** The answers of the first-load requests, as ajax delivers them. */
+export interface FirstLoad {
+  flash: Promise<unknown>
+  typeSort: Promise<unknown>
+  indexModel: Promise<unknown>
+  index: Promise<unknown>
+  /** The goods page, when one was asked for. */
+  goods?: Promise<unknown>
+  /** "config/index" again, off Android only. */
+  config?: Promise<unknown>
+}
+
+/** What the boot code began for the home tab's first show. */
+export interface HomeStart {
+  /** The member refresh the show begins with. */
+  member: Promise<Member | ''>
+  /** Sent once the refresh has answered: the first load, and whether the groups were asked for. */
+  sent: Promise<{ load: FirstLoad; sortArr: boolean }>
+}
+
+export function requestGoods(app: AppContext, page: number): Promise<unknown> {
+  return app.ajax({ url: 'goods', data: { page } })
+}
+
+/** The blocks (and the goods page `goodsPage`, unless null), all at once. */
+export function sendFirstLoad(app: AppContext, goodsPage: number | null): FirstLoad {
+  // Property order is the order the requests leave in.
+  return {
+    flash: app.ajax({ url: 'index/flash' }),
+    typeSort: app.ajax({ url: 'index/typeSort' }),
+    indexModel: app.ajax({ url: 'index/indexModel' }),
+    index: app.ajax({ url: 'index' }),
+    goods: goodsPage === null ? undefined : requestGoods(app, goodsPage),
+    config: app.platform.device.platform() !== 'android' ? app.ajax({ url: 'config/index' }) : undefined,
+  }
+}
+
+/** No category group has been loaded yet. */
+export function sortArrMissing(app: AppContext): boolean {
+  const { sortArr } = app.globalData
+  return !Array.isArray(sortArr) || !sortArr.some(isRecord)
+}
+
+/** The category groups the category tab waits for; a list answer becomes globalData.sortArr. */
+export function requestSortArr(app: AppContext): Promise<void> {
+  return app.ajax({ url: 'goods/getStor' }).then((result) => {
+    if (Array.isArray(result)) app.globalData.sortArr = result
+  })
+}
+
+/**
+ * Begins the home tab's first show: the member refresh (shared with launch's), then, once it has
+ * answered, what the show would send then. Left on the app for the home screen to take.
+ */
+export function startHome(app: AppContext): void {
+  const member = app.updateMemberInfo()
+  const sent = member.then(() => {
+    const load = sendFirstLoad(app, 0)
+    const sortArr = sortArrMissing(app)
+    if (sortArr) void requestSortArr(app)
+    return { load, sortArr }
+  })
+  app.early.put(HOME_PATH, { member, sent } satisfies HomeStart)
+}
