@@ -1,9 +1,7 @@
 // The product detail in a phone browser: choosing a package, adding it to the cart, buying at once
 // into the web order page, and hostile description HTML that must render without running.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import {
   appUrl,
   launchBrowser,
@@ -14,8 +12,7 @@ import {
   waitForScreen,
   type PhonePage,
 } from './harness'
-
-const XSS_FILE = fileURLToPath(new URL('../../shared/corpora/xss/xss_payloads_quick.txt', import.meta.url))
+import { armTraps, ran, unsafeIn, xssVectors } from './hostile'
 
 /** The seeded goods whose description carries an onerror picture and a script. */
 const HOSTILE_GOODS = 13
@@ -51,22 +48,6 @@ async function pickGoods(): Promise<{ goods: Detail; option: string; key: string
   throw new Error('no goods fit for the walk in the seed')
 }
 
-/** Records alert/confirm/prompt calls in every frame instead of showing them. */
-async function armRecorders(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __ran: string[] }
-    w.__ran = []
-    for (const name of ['alert', 'confirm', 'prompt'] as const) {
-      ;(window as any)[name] = (...args: unknown[]) => {
-        w.__ran.push(`${name}(${String(args[0])})`)
-        return name === 'confirm' ? false : null
-      }
-    }
-  })
-}
-
-const ran = (page: Page) => page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)
-
 describe('product detail in a phone browser', () => {
   let browser: Browser
   let phone: PhonePage
@@ -75,7 +56,7 @@ describe('product detail in a phone browser', () => {
   beforeAll(async () => {
     browser = await launchBrowser()
     phone = await phonePage(browser)
-    await armRecorders(phone.page)
+    await armTraps(phone.page)
     phone.page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
@@ -175,9 +156,7 @@ describe('product detail in a phone browser', () => {
 
   it('keeps every quick XSS vector inert in the description', async () => {
     const { page } = phone
-    const vectors = readFileSync(XSS_FILE, 'utf8')
-      .split(/\r?\n/)
-      .filter((line) => line.trim() !== '')
+    const vectors = xssVectors(['xss_payloads_quick.txt'])!.map((v) => v.text)
     const content = vectors.map((v, i) => `<div data-vector="${i}">${v}</div>`).join('')
     const detailApi = (url: URL) => url.pathname.endsWith('/app/cat/detail_api')
     await page.route(detailApi, async (route) => {
@@ -201,14 +180,7 @@ describe('product detail in a phone browser', () => {
       await page.waitForTimeout(300)
       expect(await ran(page)).toEqual([])
       expect(dialogs).toEqual([])
-      const unsafe = await rich.evaluate((el) =>
-        [...el.querySelectorAll('*')].flatMap((n) =>
-          [...n.attributes]
-            .filter((a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data):/i.test(a.value))
-            .map((a) => `${n.tagName} ${a.name}=${a.value}`)
-            .concat(/^(SCRIPT|IFRAME|OBJECT|EMBED|BASE|FORM)$/.test(n.tagName) ? [n.tagName] : []),
-        ),
-      )
+      const unsafe = await unsafeIn(rich)
       expect(unsafe).toEqual([])
       await waitForScreen(page, 'pagesA/pages/product/detail')
     } finally {

@@ -237,9 +237,10 @@ export async function post(app: FastifyInstance, url: string, form: Query = {}):
 
 // ---- hostile input ----
 
-// The corpora ship with the tests (fixtures/<kind>/, licence beside them); CORPORA_DIR points
+// The corpora ship with the tests (test/fixtures/corpora/<kind>/, licence beside them); CORPORA_DIR points
 // the tests at another copy with the same layout.
-const corporaDir = process.env.CORPORA_DIR || fileURLToPath(new URL('./fixtures/', import.meta.url))
+const corporaDir =
+  process.env.CORPORA_DIR || fileURLToPath(new URL('../../test/fixtures/corpora/', import.meta.url))
 
 const FALLBACK: Record<'sqli' | 'xss', string[]> = {
   sqli: [
@@ -260,7 +261,7 @@ const FALLBACK: Record<'sqli' | 'xss', string[]> = {
 }
 
 /**
- * `count` non-empty lines spread over the hostile-input corpus files of one kind (fixtures/<kind>/,
+ * `count` non-empty lines spread over the hostile-input corpus files of one kind (test/fixtures/corpora/<kind>/,
  * or CORPORA_DIR), with a small built-in list when absent.
  */
 export function corpus(kind: 'sqli' | 'xss', count: number): string[] {

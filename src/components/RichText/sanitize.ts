@@ -45,6 +45,11 @@ function instance(): DOMPurify | undefined {
   if (!made.isSupported) return undefined
   made.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
+    // DOMPurify lets data: addresses through on pictures and media whatever ALLOWED_URI_REGEXP
+    // says; they are dropped like every other scheme outside the list.
+    for (const name of ['src', 'href', 'xlink:href']) {
+      if (/^[\s\p{Cc}]*data:/iu.test(el.getAttribute(name) ?? '')) el.removeAttribute(name)
+    }
     if (el.tagName === 'A') el.setAttribute('rel', 'noopener noreferrer')
     if (el.tagName === 'IMG') el.setAttribute('loading', 'lazy')
   })

@@ -1,0 +1,143 @@
+// Hostile HTML in the browser: the XSS corpus, traps that record anything a vector could make run,
+// a scan of rendered markup for what must never survive, and a guard that keeps the page's
+// traffic (vectors point at outside hosts) on loopback.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+
+/** The corpus shipped with the tests (with its licence), or CORPORA_DIR/xss when that is set. */
+export const XSS_DIR = process.env.CORPORA_DIR
+  ? join(process.env.CORPORA_DIR, 'xss')
+  : fileURLToPath(new URL('../test/fixtures/corpora/xss/', import.meta.url))
+
+export interface Vector {
+  /** Position in the whole corpus, from 0. */
+  index: number
+  /** "file:line". */
+  where: string
+  text: string
+}
+
+/** Every non-blank line of the corpus files (all of them, or those named); null without the folder. */
+export function xssVectors(files?: string[]): Vector[] | null {
+  if (!existsSync(XSS_DIR)) return null
+  const names =
+    files ??
+    readdirSync(XSS_DIR)
+      .filter((name) => name.endsWith('.txt'))
+      .sort()
+  const vectors: Vector[] = []
+  for (const name of names) {
+    readFileSync(join(XSS_DIR, name), 'utf8')
+      .split(/\r?\n/)
+      .forEach((text, i) => {
+        if (text.trim() !== '') vectors.push({ index: vectors.length, where: `${name}:${i + 1}`, text })
+      })
+  }
+  return vectors
+}
+
+export interface Fired {
+  /** alert/confirm/prompt/print calls and uncaught script errors, as "name(first argument)". */
+  calls: string[]
+  /** Addresses given to window.open (links the app opened outside). */
+  opened: string[]
+  /** error and load events of elements: proof that a surviving handler would have had its chance. */
+  events: { error: number; load: number }
+}
+
+type TrapWindow = Window & { __ran: string[]; __opened: string[]; __events: Fired['events'] }
+
+/**
+ * Replaces alert, confirm, prompt, print and window.open by recorders in every frame, and arms
+ * capturing error/load listeners that count element events and record uncaught errors.
+ */
+export async function armTraps(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as TrapWindow
+    w.__ran = []
+    w.__opened = []
+    w.__events = { error: 0, load: 0 }
+    for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
+      ;(window as any)[name] = (...args: unknown[]) => {
+        w.__ran.push(`${name}(${String(args[0] ?? '')})`)
+        return name === 'confirm' ? false : null
+      }
+    }
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url ?? ''))
+      return null
+    }
+    addEventListener(
+      'error',
+      (event) => {
+        if (event.target === window) w.__ran.push(`uncaught(${(event as ErrorEvent).message})`)
+        else w.__events.error++
+      },
+      true,
+    )
+    addEventListener(
+      'load',
+      (event) => {
+        if (event.target !== window && event.target !== document) w.__events.load++
+      },
+      true,
+    )
+  })
+}
+
+export function fired(page: Page): Promise<Fired> {
+  return page.evaluate(() => {
+    const w = window as unknown as TrapWindow
+    return { calls: [...w.__ran], opened: [...w.__opened], events: { ...w.__events } }
+  })
+}
+
+/** The recorded alert/confirm/prompt/print calls. */
+export async function ran(page: Page): Promise<string[]> {
+  return (await fired(page)).calls
+}
+
+/**
+ * What must never survive cleaning, under `root`: on* attributes, javascript:/vbscript:/data:
+ * values, and elements that run code, load documents or post forms. Each entry names the closest
+ * ancestor class that starts with `marker` (when given), so a finding points at its vector.
+ */
+export function unsafeIn(root: Locator, marker = ''): Promise<string[]> {
+  return root.evaluate((el, marker) => {
+    const owner = (n: Element) => {
+      if (!marker) return ''
+      const holder = n.closest(`[class^="${marker}"]`)
+      return holder ? `${holder.className}: ` : ''
+    }
+    return [...el.querySelectorAll('*')].flatMap((n) =>
+      [...n.attributes]
+        .filter((a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data):/i.test(a.value))
+        .map((a) => `${owner(n)}${n.tagName} ${a.name}=${a.value}`)
+        .concat(
+          /^(SCRIPT|IFRAME|FRAME|OBJECT|EMBED|BASE|FORM|META|LINK|STYLE)$/i.test(n.tagName)
+            ? [`${owner(n)}${n.tagName}`]
+            : [],
+        ),
+    )
+  }, marker)
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/**
+ * Answers every request of the context to a host other than loopback with a network failure,
+ * at once. Returns the addresses refused so far.
+ */
+export async function keepToLoopback(context: BrowserContext): Promise<string[]> {
+  const refused: string[] = []
+  await context.route(
+    (url) => !LOOPBACK.has(url.hostname),
+    (route) => {
+      refused.push(route.request().url())
+      return route.abort('blockedbyclient')
+    },
+  )
+  return refused
+}

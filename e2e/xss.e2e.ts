@@ -1,0 +1,174 @@
+// Every line of the XSS corpus through the rich-text view as the app mounts it (the product
+// description), in Chromium: nothing may run, no script link or handler may survive, and the
+// app must stay on its screen.
+//
+// Lines are rendered many at a time, each in its own marked box. A line that swallows what
+// follows it (an open comment, a raw-text element, an unclosed quote) hides the boxes after it;
+// those lines are rendered again in the next batch, until every line has been parsed as
+// markup of its own.
+import { relative } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { appUrl, launchBrowser, phonePage, screenOf, type PhonePage } from './harness'
+import { armTraps, fired, keepToLoopback, unsafeIn, XSS_DIR, xssVectors, type Vector } from './hostile'
+
+const vectors = xssVectors()
+if (!vectors) console.warn(`[e2e] no XSS corpus at ${XSS_DIR}: the XSS corpus test is skipped`)
+
+const DETAIL = '/pagesA/pages/product/detail?id=5'
+const BATCH = 120
+const MARK = 'xss-case-'
+
+/** Serves the detail of goods 5 with `html()` as its description. */
+async function describeWith(page: Page, html: () => string): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/app/cat/detail_api'),
+    async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.message.content = html()
+      await route.fulfill({ response, json: body })
+    },
+  )
+}
+
+/** Mouse, pointer, focus and key events on every element, as a curious thumb would send them. */
+function touchEverything(rich: Locator): Promise<void> {
+  return rich.evaluate((root) => {
+    const mouse = ['mouseover', 'mouseenter', 'mousemove', 'mousedown', 'mouseup', 'click', 'dblclick']
+    const other = ['pointerdown', 'pointerup', 'focus', 'focusin', 'keydown', 'input', 'toggle', 'wheel']
+    for (const el of root.querySelectorAll('*')) {
+      for (const type of mouse) el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }))
+      for (const type of other) el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }))
+      ;(el as HTMLElement).focus?.()
+      for (const type of ['mouseleave', 'mouseout', 'blur'])
+        el.dispatchEvent(new MouseEvent(type, { bubbles: true }))
+    }
+  })
+}
+
+describe.skipIf(!vectors)('the XSS corpus through the product description', () => {
+  let browser: Browser
+  let phone: PhonePage
+  let refused: string[]
+  const dialogs: string[] = []
+  let html = ''
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    phone = await phonePage(browser)
+    refused = await keepToLoopback(phone.page.context())
+    await armTraps(phone.page)
+    phone.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await describeWith(phone.page, () => html)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await browser?.close()
+  })
+
+  let loads = 0
+  /** Renders `batch`; answers the indexes of the lines whose box was parsed as markup. */
+  async function render(batch: Vector[]): Promise<Set<number>> {
+    const { page } = phone
+    html = batch.map((v) => `<div class="${MARK}${v.index}">${v.text}</div>`).join('\n')
+    await page.goto(`${appUrl()}?load=${++loads}#${DETAIL}`)
+    // Title and description come with the same answer. (A line such as a frameset may leave
+    // the description empty: nothing of it is shown, which is harmless.)
+    await page.waitForFunction(() => !!document.querySelector('.detail .title')?.textContent?.trim())
+    const rich = page.locator('.description .rich-text')
+    // Let every picture load or fail (lazy ones too, wherever they sit), so that a surviving
+    // onerror/onload would have had its chance.
+    await rich.evaluate((root) =>
+      root.querySelectorAll('img').forEach((img) => ((img as HTMLImageElement).loading = 'eager')),
+    )
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.description .rich-text img')].every(
+          (img) => (img as HTMLImageElement).complete,
+        ),
+      undefined,
+      { timeout: 5000 },
+    )
+    await touchEverything(rich)
+    return new Set(
+      await rich.evaluate(
+        (root, mark) =>
+          [...root.querySelectorAll(`[class^="${mark}"]`)].map((el) =>
+            Number(el.className.slice(mark.length)),
+          ),
+        MARK,
+      ),
+    )
+  }
+
+  it('renders every line without running any of it', { timeout: 110000 }, async () => {
+    const { page } = phone
+    const all = vectors!
+    const started = Date.now()
+    const parsed = new Set<number>()
+    const findings = new Set<string>()
+    let renders = 0
+    const events = { error: 0, load: 0 }
+    /** A finding named by its vector's file and line. */
+    const where = (finding: string) => {
+      const index = Number(new RegExp(`^${MARK}(\\d+)`).exec(finding)?.[1] ?? NaN)
+      return Number.isNaN(index) ? finding : `${all[index].where}: ${finding}`
+    }
+
+    const queue = [...all]
+    while (queue.length) {
+      const batch = queue.splice(0, BATCH)
+      const shown = await render(batch)
+      renders++
+      const rich = page.locator('.description .rich-text')
+      for (const f of await unsafeIn(rich, MARK)) findings.add(where(f))
+      const { calls, opened, events: seen } = await fired(page)
+      events.error += seen.error
+      events.load += seen.load
+      const range = `the ${batch.length} lines from ${batch[0].where}`
+      for (const c of calls) findings.add(`${range}: ran ${c}`)
+      for (const u of opened) if (!/^(https?|mailto|tel):/i.test(u)) findings.add(`${range}: opened ${u}`)
+      const screen = await page.evaluate(() => location.hash)
+      if (screenOf(screen) !== screenOf(DETAIL)) findings.add(`${range}: left the screen for ${screen}`)
+
+      if (renders === 1) {
+        // The traps are armed: a call of our own lands in them, and so does a handler left on a
+        // broken picture (checked after the batch was read; the next load clears them).
+        await page.evaluate(() => {
+          alert('probe')
+          const img = document.createElement('img')
+          img.setAttribute('onerror', "prompt('left handler');this.remove()")
+          img.src = '/no-such-picture.png'
+          document.body.append(img)
+        })
+        await expect
+          .poll(async () => (await fired(page)).calls)
+          .toEqual(['alert(probe)', 'prompt(left handler)'])
+      }
+
+      // A line whose box vanished was swallowed by one before it: it goes to the head of the
+      // next batch. The head of a batch starts clean, so it counts even when its box is gone
+      // (a frameset empties the whole description).
+      parsed.add(batch[0].index)
+      const swallowed = batch.slice(1).filter((v) => !shown.has(v.index))
+      for (const v of batch.slice(1)) if (shown.has(v.index)) parsed.add(v.index)
+      queue.unshift(...swallowed)
+    }
+
+    console.log(
+      `[e2e] xss: ${all.length} lines from ${relative(process.cwd(), XSS_DIR) || '.'}, ${renders} renders, ` +
+        `${refused.length} outside requests refused, ${events.error} error / ${events.load} load events, ` +
+        `${((Date.now() - started) / 1000).toFixed(1)} s`,
+    )
+    expect([...findings]).toEqual([])
+    expect(dialogs).toEqual([])
+    expect(phone.pageErrors).toEqual([])
+    expect(parsed.size).toBe(all.length)
+    // Broken pictures did raise their events: the handlers they carried were really given a chance.
+    expect(events.error).toBeGreaterThan(0)
+  })
+})
