@@ -1,4 +1,7 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -63,8 +66,34 @@ function preloadFirstScreen(sources: string[]): Plugin {
   }
 }
 
+/**
+ * Writes .br and .gz copies beside every text file of the build, so a host that serves
+ * precompressed files (the demo's app server does) sends a phone the small ones at no cost per request.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(fileName)) continue
+        const file = bundle[fileName]
+        const source = file.type === 'chunk' ? file.code : file.source
+        if (source.length < 1024) continue
+        const path = join(dir, fileName)
+        writeFileSync(`${path}.gz`, gzipSync(source, { level: 9 }))
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen(FIRST_SCREEN)],
+  plugins: [vue(), preloadFirstScreen(FIRST_SCREEN), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -18,6 +18,8 @@ export async function serveApp({ root, port = 8080, host = 'localhost', logger =
   const app = Fastify({ logger })
   await app.register(fastifyStatic, {
     root: dir,
+    // The build writes .br/.gz beside each text file; send those to browsers that take them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
       reply.header('X-Content-Type-Options', 'nosniff')
