@@ -1,17 +1,7 @@
 // The product detail in a phone browser: choosing a package, adding it to the cart, buying at once
 // into the web order page, and hostile description HTML that must render without running.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  appUrl,
-  launchBrowser,
-  phonePage,
-  screenshot,
-  serverUrl,
-  signIn,
-  waitForScreen,
-  type PhonePage,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, serverUrl, signIn, usePhone, waitForScreen } from './harness'
 import { armTraps, ran, unsafeIn, xssVectors } from './hostile'
 
 /** The seeded goods whose description carries an onerror picture and a script. */
@@ -49,23 +39,14 @@ async function pickGoods(): Promise<{ goods: Detail; option: string; key: string
 }
 
 describe('product detail in a phone browser', () => {
-  let browser: Browser
-  let phone: PhonePage
   const dialogs: string[] = []
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    phone = await phonePage(browser)
-    await armTraps(phone.page)
-    phone.page.on('dialog', (dialog) => {
+  const phone = usePhone(async ({ page }) => {
+    await armTraps(page)
+    page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
-    await signIn(phone.page)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await browser?.close()
+    await signIn(page)
   })
 
   let loads = 0

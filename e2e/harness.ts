@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { inject } from 'vitest'
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs'
+import { afterAll, beforeAll, inject } from 'vitest'
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../scripts/chromium.mjs'
 import { DEMO_PHONE, loginMember } from '../scripts/stack.mjs'
 
 export const appUrl = () => inject('appUrl')
@@ -28,12 +28,7 @@ export interface PhonePage {
 
 /** A new context sized as a phone (375×812 at 2×, touch) with one page in it. */
 export async function phonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   const pageErrors: string[] = []
   const consoleErrors: string[] = []
@@ -42,6 +37,49 @@ export async function phonePage(browser: Browser): Promise<PhonePage> {
     if (message.type() === 'error') consoleErrors.push(message.text())
   })
   return { page, pageErrors, consoleErrors, close: () => context.close() }
+}
+
+/** The phone a `describe` shares across its tests, with the browser it runs in. */
+export interface SharedPhone extends Omit<PhonePage, 'close'> {
+  browser: Browser
+}
+
+/**
+ * Opens one browser and one phone page for the enclosing `describe` (before its tests, then
+ * `prepare` on it) and closes both after them. The members read the open phone, so they are
+ * used inside hooks and tests only.
+ */
+export function usePhone(prepare?: (phone: PhonePage) => unknown): SharedPhone {
+  let browser: Browser | undefined
+  let phone: PhonePage | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    phone = await phonePage(browser)
+    await prepare?.(phone)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await browser?.close()
+  })
+  const open = () => {
+    if (!phone) throw new Error('the phone is open only inside hooks and tests')
+    return phone
+  }
+  return {
+    get browser() {
+      open()
+      return browser!
+    },
+    get page() {
+      return open().page
+    },
+    get pageErrors() {
+      return open().pageErrors
+    },
+    get consoleErrors() {
+      return open().consoleErrors
+    },
+  }
 }
 
 /** Saves a PNG of what the phone shows under test-results/ and returns its path. */

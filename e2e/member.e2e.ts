@@ -1,16 +1,8 @@
 // Member account in a phone browser: registering with an SMS code from the demo inbox, logging in
 // with the new account, a wrong password, and the sandbox OAuth road through the bind screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  appUrl,
-  launchBrowser,
-  phonePage,
-  screenshot,
-  serverUrl,
-  waitForScreen,
-  type PhonePage,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, phonePage, screenshot, serverUrl, usePhone, waitForScreen } from './harness'
 
 // A phone number no earlier run of this shop has used (the shop's data folder is fresh per run).
 const TEL = `139${String(Date.now()).slice(-8)}`
@@ -41,17 +33,7 @@ async function smsCode(tel: string): Promise<string> {
 }
 
 describe('member account in a phone browser', () => {
-  let browser: Browser
-  let phone: PhonePage
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    phone = await phonePage(browser)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('registers a new member with the SMS code from the inbox', async () => {
     const { page } = phone
@@ -127,7 +109,7 @@ describe('member account in a phone browser', () => {
   })
 
   it('walks the sandbox OAuth road through the bind screen with skip', async () => {
-    const fresh = await phonePage(browser)
+    const fresh = await phonePage(phone.browser)
     try {
       const { page } = fresh
       await openScreen(page, '/pages/member/login')

@@ -1,30 +1,10 @@
 // Searching in a phone browser: a hot label narrows the search screen's results, and the product
 // list pages on as the shopper scrolls to its end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  appUrl,
-  launchBrowser,
-  phonePage,
-  screenshot,
-  signIn,
-  waitForScreen,
-  type PhonePage,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, signIn, usePhone, waitForScreen } from './harness'
 
 describe('search and product list in a phone browser', () => {
-  let browser: Browser
-  let phone: PhonePage
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    phone = await phonePage(browser)
-    await signIn(phone.page)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await browser?.close()
-  })
+  const phone = usePhone(({ page }) => signIn(page))
 
   let loads = 0
   /** Opens a screen by its address, as a fresh load of the app at that deep link. */

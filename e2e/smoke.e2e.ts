@@ -1,17 +1,7 @@
 // The app as a shopper first meets it: the home tab with its tab bar, tab switching, a shop web
 // page inside the web page screen steering the app, and the browser's back button.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  appUrl,
-  launchBrowser,
-  phonePage,
-  screenshot,
-  seedStorage,
-  signIn,
-  waitForScreen,
-  type PhonePage,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, seedStorage, signIn, usePhone, waitForScreen } from './harness'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -22,19 +12,10 @@ const TABS = [
 ] as const
 
 describe('app shell in a phone browser', () => {
-  let browser: Browser
-  let phone: PhonePage
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    phone = await phonePage(browser)
-    await signIn(phone.page)
+  const phone = usePhone(async ({ page }) => {
+    await signIn(page)
     // The consent popup has its own test; here it would only cover the tab bar.
-    await seedStorage(phone.page, { protocol_policy_agreed: 1 })
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await browser?.close()
+    await seedStorage(page, { protocol_policy_agreed: 1 })
   })
 
   const tabBar = () => phone.page.locator('.van-tabbar')

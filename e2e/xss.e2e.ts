@@ -7,9 +7,9 @@
 // those lines are rendered again in the next batch, until every line has been parsed as
 // markup of its own.
 import { relative } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { appUrl, launchBrowser, phonePage, screenOf, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { appUrl, screenOf, usePhone } from './harness'
 import { armTraps, fired, keepToLoopback, unsafeIn, XSS_DIR, xssVectors, type Vector } from './hostile'
 
 const vectors = xssVectors()
@@ -48,26 +48,18 @@ function touchEverything(rich: Locator): Promise<void> {
 }
 
 describe.skipIf(!vectors)('the XSS corpus through the product description', () => {
-  let browser: Browser
-  let phone: PhonePage
   let refused: string[]
   const dialogs: string[] = []
   let html = ''
 
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    phone = await phonePage(browser)
-    refused = await keepToLoopback(phone.page.context())
-    await armTraps(phone.page)
-    phone.page.on('dialog', (dialog) => {
+  const phone = usePhone(async ({ page }) => {
+    refused = await keepToLoopback(page.context())
+    await armTraps(page)
+    page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
-    await describeWith(phone.page, () => html)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await browser?.close()
+    await describeWith(page, () => html)
   })
 
   let loads = 0

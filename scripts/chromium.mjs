@@ -16,6 +16,14 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
+/** The phone every browser test and bench drives: 375×812 CSS pixels at 2×, with touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+}
+
 function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK)

@@ -11,7 +11,7 @@
 //   domNodes(page)                → number of elements in the document
 //   figure(name, value, unit)     prints one result line, "name: value unit"
 import { chromium } from 'playwright-core'
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs'
+import { findChromium, CHROMIUM_ARGS, PHONE_CONTEXT } from '../../scripts/chromium.mjs'
 
 export const SLOW = { cpu: 4, latency: 375, down: 9e6, up: 3e6 }
 
@@ -22,12 +22,7 @@ export async function launch() {
 }
 
 export async function phonePage(browser, { slow = false } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (error) => errors.push(error.message))
