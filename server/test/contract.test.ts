@@ -118,6 +118,11 @@ const ROUTES: ApiRoute[] = [
   },
   { path: '/app/functions/getSessionId', methods: ['GET', 'POST'], limit: 30 },
   { path: '/app/config/index', methods: ['GET'] },
+  ...['protocol', 'policy', 'agreement', 'contactUs_api'].map((action): ApiRoute => ({
+    path: `/app/member/${action}`,
+    methods: ['GET'],
+  })),
+  { path: '/app/member/rule', methods: ['GET'], params: () => ({ id: '1' }) },
   { path: '/app/index', methods: ['GET'] },
   { path: '/app/index/flash', methods: ['GET'] },
   { path: '/app/index/typeSort', methods: ['GET'] },

@@ -13,6 +13,7 @@ import login from './login.ts'
 import member from './member.ts'
 import register, { devSmsInbox } from './register.ts'
 import search from './search.ts'
+import texts from './texts.ts'
 import version from './version.ts'
 
 export const apiAreas: FastifyPluginAsync[] = [
@@ -26,6 +27,7 @@ export const apiAreas: FastifyPluginAsync[] = [
   detail,
   fav,
   cart,
+  texts,
 ]
 
 /** Areas served under the server's root instead of /app/ ("apps/version/"). */
