@@ -2,7 +2,15 @@
 // paging by scrolling until the end text, "更多" into the category tab, and a goods card tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { appUrl, launchBrowser, phonePage, screenshot, waitForScreen, type PhonePage } from './harness'
+import {
+  appUrl,
+  launchBrowser,
+  phonePage,
+  screenshot,
+  serverUrl,
+  waitForScreen,
+  type PhonePage,
+} from './harness'
 
 describe('home screen in a phone browser', () => {
   let browser: Browser
@@ -67,6 +75,22 @@ describe('home screen in a phone browser', () => {
     await expect.poll(() => end.innerText()).toBe('———— 没有更多了 ————')
     expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3000)
     await screenshot(page, 'home-end')
+
+    // Each page came as a batch of its own; the list still holds every earlier one, in order.
+    const goods: { id: number; title: string }[] = []
+    for (let p = 0; p < 50; p++) {
+      const answer = await (await fetch(`${serverUrl()}app/goods?page=${p}`)).json()
+      const batch = answer.message as typeof goods
+      if (batch.length === 0) break
+      goods.push(...batch)
+    }
+    const shownIndexes = await home()
+      .locator('.flow__card')
+      .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-index'))))
+    expect(Math.max(...shownIndexes)).toBe(goods.length - 1)
+    await body().evaluate((el) => el.scrollTo(0, 0))
+    const firstTitle = await home().locator('.flow__card[data-index="0"] .flow__title').innerText()
+    expect(firstTitle).toBe(goods[0].title)
   })
 
   it('"更多" of the flash sale opens the category tab on that group', async () => {

@@ -283,6 +283,26 @@ describe('home screen: goods paging', () => {
     expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1, 1])
     expect(model.state.goodsArr.map((g) => g.id)).toEqual([2])
   })
+
+  it.each([
+    ['a refusal', envelope('网络繁忙', 500), '网络繁忙'],
+    ['an accepted answer holding a text', envelope('维护中'), '服务器返回异常，请稍后重试'],
+    ['an accepted answer holding a record', envelope({ list: [] }), '服务器返回异常，请稍后重试'],
+    ['an accepted answer holding nothing', envelope(null), '服务器返回异常，请稍后重试'],
+  ])('tells the shopper about %s once, keeps what is shown and pages on', async (_case, answer, toast) => {
+    const kit = pagedKit([[goods({ id: 1 })], [goods({ id: 2 })]])
+    const { model, instance } = await openHome(kit)
+    kit.http.replyOnce('goods', answer)
+    instance.emit('reachBottom')
+    await flush()
+    expect(kit.ui.toastTitles()).toEqual([toast])
+    expect(model.state.goodsArr.map((g) => g.id)).toEqual([1])
+    expect(model.state.carryOut).toBe(false)
+    instance.emit('reachBottom')
+    await flush()
+    expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1, 1])
+    expect(model.state.goodsArr.map((g) => g.id)).toEqual([2])
+  })
 })
 
 describe('home screen: links', () => {

@@ -12,6 +12,7 @@ import {
   type HomeStart,
 } from '@/app/homeStart'
 import { definePage } from '@/app/page'
+import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
 import type { PageModel } from '@/runtime/page'
 import type { Member } from '@/common/types'
@@ -271,7 +272,9 @@ const home = definePage((page) => {
     const result = await answer
     state.settled.goods = true
     if (!Array.isArray(result)) {
-      // ajax has shown the server's text; step back so reaching the end asks for this page again.
+      // A refusal has had its text shown by ajax; an accepted answer that holds no list gets ours.
+      if (result !== false) app.msg(MALFORMED_ANSWER_TEXT)
+      // Step back so reaching the end asks for this page again.
       if (state.page === requested) state.page = requested - 1
       state.status = false
       return
