@@ -28,8 +28,14 @@ export interface HomeStart {
   sent: Promise<{ load: FirstLoad; sortArr: boolean }>
 }
 
+/** What a goods page request yields when no answer came (the connection dropped or timed out). */
+export const NO_GOODS_ANSWER: unique symbol = Symbol('no goods answer')
+
+/** A goods page; settles with NO_GOODS_ANSWER when none came, so paging is not left busy for good. */
 export function requestGoods(app: AppContext, page: number): Promise<unknown> {
-  return app.ajax({ url: 'goods', data: { page } })
+  return new Promise((resolve) => {
+    app.ajax({ url: 'goods', data: { page }, onNoAnswer: () => resolve(NO_GOODS_ANSWER) }).then(resolve)
+  })
 }
 
 /** The blocks (and the goods page `goodsPage`, unless null), all at once. */

@@ -108,6 +108,17 @@ describe('ajax', () => {
     expect(k.ui.toasts).toEqual([])
   })
 
+  it('tells a caller that asked when no answer came, and only then', async () => {
+    const k = kit()
+    const noAnswer: string[] = []
+    k.http.fail('gone')
+    k.http.reply('here', envelope('ok'))
+    k.http.reply('refused', envelope('不行', 500))
+    for (const url of ['gone', 'here', 'refused'])
+      await call(k, { url, onNoAnswer: () => noAnswer.push(url) })
+    expect(noAnswer).toEqual(['gone'])
+  })
+
   describe('credentials', () => {
     it('writes the stored member into the caller’s own record, over its own values', async () => {
       const k = kit({ member: member({ id: 7, token: 'tk' }) })

@@ -64,6 +64,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
     } catch (error) {
       if (options.loading) ui.hideLoading()
       log.warn('request got no answer', options.url, error)
+      options.onNoAnswer?.()
       return never()
     }
     if (options.loading) ui.hideLoading()

@@ -55,6 +55,11 @@ export interface AjaxOptions {
   loadTitle?: string
   /** Query value for the login screen on statusCode 301; true when absent. */
   fromPage?: unknown
+  /**
+   * Called when no answer arrives (no connection, time-out); the result itself never settles then.
+   * For a screen that must free a busy flag of its own; the user is still shown nothing.
+   */
+  onNoAnswer?: () => void
 }
 
 /** What a successful ajax call yields when the answer also carried `data`. */

@@ -1,3 +1,4 @@
+import { TransportError } from '@/platform/types'
 import { describe, expect, it } from 'vitest'
 import {
   createTestApp,
@@ -298,6 +299,26 @@ describe('home screen: goods paging', () => {
     expect(kit.ui.toastTitles()).toEqual([toast])
     expect(model.state.goodsArr.map((g) => g.id)).toEqual([1])
     expect(model.state.carryOut).toBe(false)
+    instance.emit('reachBottom')
+    await flush()
+    expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1, 1])
+    expect(model.state.goodsArr.map((g) => g.id)).toEqual([2])
+  })
+
+  it('pages on after a goods page got no answer, without a word to the shopper', async () => {
+    const kit = pagedKit([[goods({ id: 1 })], [goods({ id: 2 })]])
+    const { model, instance } = await openHome(kit)
+    kit.http.on(
+      'goods',
+      () => {
+        throw new TransportError('offline')
+      },
+      { once: true },
+    )
+    instance.emit('reachBottom')
+    await flush()
+    expect(model.state.status).toBe(false)
+    expect(kit.ui.toasts).toEqual([])
     instance.emit('reachBottom')
     await flush()
     expect(kit.http.sent('goods').map((r) => r.data.page)).toEqual([0, 1, 1])

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import {
   HOME_PATH,
+  NO_GOODS_ANSWER,
   requestGoods,
   requestSortArr,
   sendFirstLoad,
@@ -273,7 +274,8 @@ const home = definePage((page) => {
     state.settled.goods = true
     if (!Array.isArray(result)) {
       // A refusal has had its text shown by ajax; an accepted answer that holds no list gets ours.
-      if (result !== false) app.msg(MALFORMED_ANSWER_TEXT)
+      // A page that got no answer shows nothing, as every request without an answer does.
+      if (result !== false && result !== NO_GOODS_ANSWER) app.msg(MALFORMED_ANSWER_TEXT)
       // Step back so reaching the end asks for this page again.
       if (state.page === requested) state.page = requested - 1
       state.status = false
