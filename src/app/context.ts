@@ -2,6 +2,7 @@
 import type { Navigator, PageInstance } from '@/runtime/page'
 import type { Stack } from '@/runtime/stack'
 import type { Platform } from '@/platform/types'
+import type { DirectAnswer, DirectOptions } from '@/common/direct'
 import type {
   AjaxOptions,
   ConfirmOptions,
@@ -102,6 +103,8 @@ export interface AppContext {
   readonly early: EarlyWork
   readonly AppUpgrade: AppUpgradeModule
 
+  /** A call without ajax: no credentials, no indicator, no login screen, nothing shown. */
+  direct(options: DirectOptions): Promise<DirectAnswer>
   /** Settles with the result, or never (statusCode 301, no answer). */
   ajax<T = any>(options: AjaxOptions): Promise<T | false>
   /** Settles with the refreshed record or '', or never when no answer arrives. */

@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/types'
 import { createStack } from '@/runtime/stack'
 import type { RouteTable } from '@/runtime/routes'
 import { createAjax, storedMember } from '@/common/ajax'
+import { createDirect } from '@/common/direct'
 import { createGoto } from '@/common/goto'
 import { createLog } from '@/common/log'
 import { createConfirm, createMsg } from '@/common/msg'
@@ -76,6 +77,7 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     msg,
     goto,
     PushMessage,
+    direct: createDirect({ http, log, MyUrl }),
     ajax: () => Promise.reject(new Error('not installed')),
     updateMemberInfo: () => Promise.reject(new Error('not installed')),
     myTab: () => {},

@@ -1,7 +1,7 @@
 // Login through the phone's OAuth providers: which providers the login screen offers, and the
 // OAuth login road that either logs the member in or leads to the bind screen.
 import type { AppContext } from '@/app/context'
-import { isRecord, readEnvelope, statusOf } from './envelope'
+import { isRecord, statusOf } from './envelope'
 import type { Member } from './types'
 
 /** Providers the app offers, whatever else the phone knows. */
@@ -50,7 +50,7 @@ export function getProvider(app: AppContext): Promise<ProviderEntry[]> {
 export async function otherLogin(app: AppContext, options: OtherLoginOptions): Promise<boolean> {
   const { type, apiUrl } = options ?? {}
   if (!type || !apiUrl) return false
-  const { oauth, http } = app.platform
+  const { oauth } = app.platform
 
   app.ui.showLoading({ title: '登录授权', mask: true })
   let login: Awaited<ReturnType<typeof oauth.login>>
@@ -77,20 +77,13 @@ export async function otherLogin(app: AppContext, options: OtherLoginOptions): P
     headimage: text(profile?.avatarUrl),
   }
 
-  let answer: unknown
-  try {
-    const response = await http.request({
-      url: app.settings.MyUrl + apiUrl,
-      method: 'GET',
-      data: { ...identity },
-    })
-    answer = response.data
-  } catch {
+  const answer = await app.direct({ url: apiUrl, data: { ...identity } })
+  if (answer === null) {
     app.msg('第三方登录服务异常')
     return false
   }
 
-  const envelope = readEnvelope(answer)
+  const envelope = answer ?? null
   const status = statusOf(envelope)
   const message = envelope?.message
   if (status === 200 && isRecord(message)) {

@@ -2,8 +2,7 @@
 // direct request for it. Each screen decides what its answer means.
 import { reactive } from 'vue'
 import type { Page } from '@/app/page'
-import { REQUEST_TIMEOUT } from '@/common/ajax'
-import { envelopeOf, statusOf } from '@/common/envelope'
+import { statusOf } from '@/common/envelope'
 
 /** Shown until the text arrives, and kept when it does not. */
 export const LOADING_TEXT = '正在加载...'
@@ -40,17 +39,7 @@ export interface DirectAnswer {
 
 /** GET `MyUrl` + path without `ajax`: no credentials, no indicator, no login screen; null when no answer comes. */
 export async function directGet(page: Page, path: string): Promise<DirectAnswer | null> {
-  const { app } = page
-  try {
-    const response = await app.platform.http.request({
-      url: app.settings.MyUrl + path,
-      method: 'GET',
-      timeout: REQUEST_TIMEOUT,
-    })
-    const envelope = envelopeOf(response)
-    return { status: statusOf(envelope), message: envelope?.message }
-  } catch (error) {
-    app.log.warn('request got no answer', path, error)
-    return null
-  }
+  const envelope = await page.app.direct({ url: path })
+  if (envelope === null) return null
+  return { status: statusOf(envelope ?? null), message: envelope?.message }
 }

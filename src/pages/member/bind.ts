@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { isRecord, readEnvelope, statusOf } from '@/common/envelope'
+import { isRecord, statusOf } from '@/common/envelope'
 import { MEMBER_TAB, type OAuthInfo } from '@/common/oauth'
 
 const definition = definePage((page) => {
@@ -33,20 +33,17 @@ const definition = definePage((page) => {
       ...extra,
       clientid: app.cid,
     }
-    let answer: unknown
-    try {
-      const response = await app.platform.http.request({
-        url: app.settings.MyUrl + 'member/oauth',
-        method: 'POST',
-        header: { 'content-type': 'application/x-www-form-urlencoded' },
-        data,
-      })
-      answer = response.data
-    } catch {
+    const answer = await app.direct({
+      url: 'member/oauth',
+      method: 'POST',
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+      data,
+    })
+    if (answer === null) {
       app.msg(texts.noAnswer)
       return
     }
-    const envelope = readEnvelope(answer)
+    const envelope = answer ?? null
     const status = statusOf(envelope)
     const message = envelope?.message
     if (status === 200 && isRecord(message)) {

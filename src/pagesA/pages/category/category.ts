@@ -2,7 +2,6 @@
 // right. The left list follows the panel's scrolling; a tap on the left scrolls the panel.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { REQUEST_TIMEOUT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
 import type { PageModel } from '@/runtime/page'
 
@@ -56,20 +55,9 @@ const categoryPage = definePage((page) => {
   page.onUnload(() => clearTimeout(timer))
 
   async function load() {
-    let answer: unknown
-    try {
-      answer = (
-        await app.platform.http.request({
-          url: app.settings.MyUrl + 'cat',
-          method: 'GET',
-          timeout: REQUEST_TIMEOUT,
-        })
-      ).data
-    } catch {
-      return
-    }
+    const answer = await app.direct({ url: 'cat' })
     // The shop sends 200 or "200".
-    if (!isRecord(answer) || String(answer.statusCode) !== '200' || !isRecord(answer.message)) return
+    if (!answer || String(answer.statusCode) !== '200' || !isRecord(answer.message)) return
     state.cat = records<Category>(answer.message.cat)
     state.goods = records<CategoryGoods>(answer.message.data)
     timer = setTimeout(() => {

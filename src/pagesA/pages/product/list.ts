@@ -2,8 +2,8 @@
 // one selection), a price range, grid or list layout, and paging. Reached only through server links.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { MALFORMED_ANSWER_TEXT, REQUEST_TIMEOUT } from '@/common/ajax'
-import { envelopeOf, statusOf } from '@/common/envelope'
+import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
+import { statusOf } from '@/common/envelope'
 import type { Envelope } from '@/common/types'
 
 export interface Product {
@@ -164,18 +164,8 @@ const listPage = definePage((page) => {
    * A direct GET, without ajax: no member credentials, no login redirect, nothing shown here.
    * Resolves the envelope, undefined for an answer that is no envelope, null for no answer.
    */
-  async function send(path: string, data: Record<string, unknown>): Promise<Envelope | null | undefined> {
-    try {
-      const response = await app.platform.http.request({
-        url: app.settings.MyUrl + path,
-        method: 'GET',
-        data,
-        timeout: REQUEST_TIMEOUT,
-      })
-      return envelopeOf(response) ?? undefined
-    } catch {
-      return null
-    }
+  function send(path: string, data: Record<string, unknown>): Promise<Envelope | null | undefined> {
+    return app.direct({ url: path, data })
   }
 
   page.onLoad(() => {
