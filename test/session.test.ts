@@ -2,7 +2,7 @@
 // shop server over loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LoginPage } from '@/pages/member/login'
-import { flush } from '@/platform/test/kit'
+import { flush } from '@/testing/kit'
 import type { Member } from '@/common/types'
 import { LOGIN_FIELDS_MISSING, WRONG_CREDENTIALS } from '../server/src/api/login.ts'
 import { revokeTokens } from '../server/src/auth/tokens.ts'

@@ -47,6 +47,7 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     reLaunch: stack.reLaunch,
     switchTab: stack.switchTab,
     navigateBack: stack.navigateBack,
+    open: stack.open,
   }
   const msg = createMsg(ui)
   const goto = createGoto({ nav, msg, log })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, flush, member } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member } from '@/testing/kit'
 import type { Member } from '@/common/types'
 import { launch } from './launch'
 

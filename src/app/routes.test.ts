@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/test/kit'
+import { createTestApp, flush } from '@/testing/kit'
 import { createRouteTable, ROUTES } from './routes'
 import { tabBar } from './tabBar'
 import { createMainUrls } from './mainUrls'

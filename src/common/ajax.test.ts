@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { raw } from '@/platform/test'
-import { createTestApp, envelope, flush, member } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member } from '@/testing/kit'
 import { MALFORMED_ANSWER_TEXT } from './ajax'
 
 // The login screen is a stand-in so a 301 can be followed without its own requests.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/platform/test/kit'
+import { createTestApp, flush } from '@/testing/kit'
 
 // Stand-ins for every screen the moves can reach, so only navigation is under test.
 function kit() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, envelope, flush } from '@/platform/test/kit'
+import { createTestApp, envelope, flush } from '@/testing/kit'
 import type { TabEntry, TabScreen } from './types'
 
 function tab(overrides: Partial<TabEntry> = {}): TabEntry {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { raw } from '@/platform/test'
-import { createTestApp, envelope, flush, member } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member } from '@/testing/kit'
 import type { Member } from './types'
 
 async function refresh(k: ReturnType<typeof createTestApp>) {

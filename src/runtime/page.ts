@@ -40,6 +40,8 @@ export interface Navigator {
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /** A tab page by switching tabs, any other screen by navigating to it. */
+  open(url: string): Promise<void>
 }
 
 /** What the shell shows for one instance and may change while it lives. */
@@ -75,6 +77,8 @@ export interface PageContext<App> {
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number): void
+  /** Runs fn after ms unless the screen has unloaded by then; the returned function cancels it. */
+  later(ms: number, fn: () => void): () => void
 }
 
 export interface PageDefinition<App, T> {
@@ -126,6 +130,20 @@ export function createInstance<App>(
     scrollTop: 0,
     scrollTo: null,
   })
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let unloaded = false
+  const later = (ms: number, fn: () => void) => {
+    if (unloaded) return () => {}
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      fn()
+    }, ms)
+    timers.add(timer)
+    return () => {
+      clearTimeout(timer)
+      timers.delete(timer)
+    }
+  }
   const on =
     <K extends HookName>(hook: K) =>
     (fn: HookMap[K]) => {
@@ -161,6 +179,7 @@ export function createInstance<App>(
     pageScrollTo: (top) => {
       frame.scrollTo = top
     },
+    later,
   }
   const model = definition.setup(context)
   return {
@@ -181,6 +200,11 @@ export function createInstance<App>(
         } catch (error) {
           seed.onError(hook, error)
         }
+      }
+      if (hook === 'unload') {
+        unloaded = true
+        for (const timer of timers) clearTimeout(timer)
+        timers.clear()
       }
     },
   }

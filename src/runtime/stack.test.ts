@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { definePage } from './page'
 import type { RouteFlags, RouteRecord } from './routes'
 import { createStack, NavigationError } from './stack'
@@ -188,5 +188,51 @@ describe('screen stack', () => {
     ])
     expect(errors).toEqual(['/pages/broken/broken load'])
     expect(paths()).toEqual([])
+  })
+
+  it('opens a tab page by switching and any other screen by navigating', async () => {
+    const { stack, paths } = setup()
+    await stack.open('/pages/cart/cart')
+    await stack.open('/pages/member/login?fromPage=true')
+    expect(paths()).toEqual(['/pages/cart/cart', '/pages/member/login?fromPage=true'])
+    await stack.open('/pages/index/index')
+    expect(paths()).toEqual(['/pages/index/index'])
+    await expect(stack.open('/pages/none/none')).rejects.toBeInstanceOf(NavigationError)
+  })
+})
+
+describe('page timers', () => {
+  it('runs a timer set with later, and drops the ones still pending when the screen unloads', async () => {
+    vi.useFakeTimers()
+    try {
+      const fired: string[] = []
+      const screen = definePage<unknown, void>((page) => {
+        page.onLoad(() => {
+          page.later(100, () => fired.push('early'))
+          page.later(1000, () => fired.push('late'))
+        })
+      })
+      const record = (path: string, flags = {}): RouteRecord => ({
+        path,
+        title: '',
+        flags,
+        logic: async () => ({ default: screen }),
+        view: async () => ({ default: {} }),
+      })
+      const routes = new Map([
+        ['/pages/index/index', record('/pages/index/index', { tab: true })],
+        ['/pages/a/a', record('/pages/a/a')],
+      ])
+      const stack = createStack({ routes, app: () => ({}) })
+      await stack.switchTab('/pages/index/index')
+      await stack.navigateTo('/pages/a/a')
+      await vi.advanceTimersByTimeAsync(200)
+      await stack.navigateBack()
+      await vi.advanceTimersByTimeAsync(2000)
+      // The tab page's two timers both ran; the closed screen's late one never did.
+      expect(fired).toEqual(['early', 'early', 'late'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

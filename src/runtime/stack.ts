@@ -170,8 +170,20 @@ export function createStack<App>(options: StackOptions<App>): Stack<App> {
     })
   }
 
+  /** The one "tab → switch tab, else navigate" step. */
+  function openAny(url: string, fromRoute?: string) {
+    let isTab: boolean
+    try {
+      isTab = !!lookup(url, fromRoute).record.flags.tab
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    return isTab ? switchTab(url, fromRoute) : navigateTo(url, fromRoute)
+  }
+
   function navigatorFor(fromRoute?: string): Navigator {
     return {
+      open: (url) => openAny(url, fromRoute),
       navigateTo: (url) => navigateTo(url, fromRoute),
       redirectTo: (url) => redirectTo(url, fromRoute),
       reLaunch: (url) => reLaunch(url, fromRoute),
@@ -197,5 +209,6 @@ export function createStack<App>(options: StackOptions<App>): Stack<App> {
     reLaunch: (url) => reLaunch(url),
     switchTab: (url) => switchTab(url),
     navigateBack,
+    open: (url) => openAny(url),
   }
 }

@@ -9,7 +9,7 @@ import {
   openPage,
   type TestAppOptions,
   type TestKit,
-} from '@/platform/test/kit'
+} from '@/testing/kit'
 import { NO_ANSWER } from '@/platform/test'
 import { startHome } from '@/app/homeStart'
 import type { HomePage } from './index'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, envelope, openPage } from '@/platform/test/kit'
+import { createTestApp, envelope, openPage } from '@/testing/kit'
 import type { PolicyPage } from './policy'
 
 const HOME = '/pages/index/index'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, flush, member, openPage } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member, openPage } from '@/testing/kit'
 import type { AgreementPage } from './agreement'
 
 const REGISTER = '/pages/member/register'

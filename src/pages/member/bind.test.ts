@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from '@/platform/types'
-import { createTestApp, envelope, flush, member, openPage } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member, openPage } from '@/testing/kit'
 import type { OAuthInfo } from '@/common/oauth'
 import type { BindPage } from './bind'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, envelope, flush, member, openPage } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member, openPage } from '@/testing/kit'
 import { raw } from '@/platform/test/http'
 import type { ContactUsPage } from './contactUs'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, flush, openPage } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, openPage } from '@/testing/kit'
 import type { ForgetPasswordPage } from './forgetPassword'
 
 async function recoveryScreen() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, flush, openPage, type TestAppOptions } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, openPage, type TestAppOptions } from '@/testing/kit'
 import { birthdayRange, type RegisterPage } from './register'
 
 async function registerScreen(options: TestAppOptions = {}) {

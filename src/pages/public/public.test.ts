@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, member, openPage, type TestKit } from '@/platform/test/kit'
+import { createTestApp, flush, member, openPage, type TestKit } from '@/testing/kit'
 import { acceptMessage, SHOP_SLOGAN, type PublicPage } from './public'
 import type { Public2Page } from './public2'
 

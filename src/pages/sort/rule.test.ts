@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, envelope, flush, openPage } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, openPage } from '@/testing/kit'
 import type { RulePage } from './rule'
 
 const HOME = '/pages/index/index'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, openPage, type TestAppOptions, type TestKit } from '@/platform/test/kit'
+import { createTestApp, flush, openPage, type TestAppOptions, type TestKit } from '@/testing/kit'
 import type { SortGroup, SortPage } from './sort'
 
 const SORT = '/pages/sort/sort'

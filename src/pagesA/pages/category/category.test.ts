@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/testing/kit'
 import { raw } from '@/platform/test'
 import type { CategoryPage } from './category'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/common/types'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
-import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/testing/kit'
 import type { PlatformName } from '@/platform/types'
 import { discount, isOffShelf, SHEET_CLOSE_MS, type DetailPage } from './detail'
 

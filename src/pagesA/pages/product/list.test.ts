@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/testing/kit'
 import type { RecordedRequest } from '@/platform/test'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import type { ListPage, Product } from './list'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShopConfig } from '@/common/types'
-import { createTestApp, envelope, flush, goods, member, openPage, type TestKit } from '@/platform/test/kit'
+import { createTestApp, envelope, flush, goods, member, openPage, type TestKit } from '@/testing/kit'
 import type { RecordedRequest } from '@/platform/test'
 import type { SearchPage } from './search'
 

@@ -17,8 +17,8 @@ import { parseAddress } from '@/runtime/address'
 import { definePage, type PageDefinition, type PageInstance } from '@/runtime/page'
 import type { RouteTable } from '@/runtime/routes'
 import type { Stack } from '@/runtime/stack'
-import type { PlatformName } from '../types'
-import { createTestPlatform, type TestPlatform } from './index'
+import type { PlatformName } from '@/platform/types'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
 
 export const TEST_SETTINGS = {
   project_url: 'https://shop.test/',
