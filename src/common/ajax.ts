@@ -3,8 +3,9 @@
 // A 301 or a request that gets no answer never settles: the caller's continuation does not run.
 import type { HttpPort, LogPort, StoragePort, UiPort } from '@/platform/types'
 import type { Navigator } from '@/runtime/page'
-import { envelopeOf, hasValue, isRecord, statusOf } from './envelope'
+import { envelopeOf, hasValue, statusOf } from './envelope'
 import type { Msg } from './msg'
+import { readMember } from './session'
 import type { AjaxOptions, Member } from './types'
 
 export const REQUEST_TIMEOUT = 60000
@@ -26,8 +27,7 @@ export type Ajax = <T = any>(options: AjaxOptions) => Promise<T | false>
 
 /** The stored member record, or null when none (or something that is not a record) is stored. */
 export function storedMember(storage: StoragePort): Member | null {
-  const value = storage.get<Member>('member')
-  return isRecord(value) ? (value as Member) : null
+  return readMember(storage) || null
 }
 
 /** The "custom-header" value: the member's id and token as one JSON text (empty without a member). */

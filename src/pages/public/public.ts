@@ -2,7 +2,7 @@
 // share panel on the menu button, and obeys the navigation messages the shop's pages post.
 import { reactive } from 'vue'
 import { definePage, type Page } from '@/app/page'
-import type { Member } from '@/common/types'
+import { readMember } from '@/common/session'
 
 export const SHOP_SLOGAN = '好物不打烊，品质生活每一天'
 
@@ -54,7 +54,7 @@ export function acceptMessage(
 }
 
 export function storedToken(page: Page): string {
-  const member = page.app.storage.get<Member>('member')
+  const member = readMember(page.app.storage)
   return member && typeof member.token === 'string' ? member.token : ''
 }
 
