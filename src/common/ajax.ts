@@ -23,7 +23,11 @@ export interface AjaxDeps {
   MyUrl: string
 }
 
-export type Ajax = <T = any>(options: AjaxOptions) => Promise<T | false>
+/**
+ * Resolves the answer's `message`, or `{ msg, data }` when it also carried `data`, or false on a
+ * failure. The answer is untrusted: the caller reads it into its own type.
+ */
+export type Ajax = (options: AjaxOptions) => Promise<unknown>
 
 /** The stored member record, or null when none (or something that is not a record) is stored. */
 export function storedMember(storage: StoragePort): Member | null {
@@ -42,7 +46,7 @@ export function never<T>(): Promise<T> {
 export function createAjax(deps: AjaxDeps): Ajax {
   const { http, storage, ui, nav, msg, log, MyUrl } = deps
 
-  return async function ajax(options: AjaxOptions): Promise<any> {
+  return async function ajax(options: AjaxOptions): Promise<unknown> {
     const member = storedMember(storage)
     if (options.loading) ui.showLoading({ title: options.loadTitle || '努力加载中...', mask: true })
     const data: Record<string, unknown> = options.data ?? {}

@@ -182,7 +182,6 @@ const stockOf = (pkg: GoodsPackage | undefined) => {
 
 const detail = definePage((page) => {
   const { app } = page
-  const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const state = reactive({
     goods_id: '',
@@ -210,10 +209,6 @@ const detail = definePage((page) => {
   page.onShow(() => load())
   page.onNavigationBarButtonTap((event) => {
     if (event.index === 0) toggleShare()
-  })
-  page.onUnload(() => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
   })
 
   async function load() {
@@ -285,11 +280,9 @@ const detail = definePage((page) => {
   function closeSpec() {
     if (state.specClass !== 'show') return
     state.specClass = 'hide'
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    page.later(SHEET_CLOSE_MS, () => {
       state.specClass = 'none'
-    }, SHEET_CLOSE_MS)
-    timers.add(timer)
+    })
   }
 
   /** The "购买类型" row: opens the sheet and leaves is_buy / is_car as they are. */
