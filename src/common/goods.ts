@@ -25,5 +25,7 @@ export function readGoodsSummary(value: unknown): GoodsSummary | null {
 
 /** The goods summaries of a list answer; entries that are no record are left out. */
 export function readGoodsList(value: unknown): GoodsSummary[] {
-  return (Array.isArray(value) ? value : []).map(readGoodsSummary).filter((g): g is GoodsSummary => g !== null)
+  return (Array.isArray(value) ? value : [])
+    .map(readGoodsSummary)
+    .filter((g): g is GoodsSummary => g !== null)
 }

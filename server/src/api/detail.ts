@@ -69,7 +69,9 @@ function detailQueries(db: Db) {
     packages: db.prepare<[number], PackageRow>(
       'SELECT key, price_cents, price_old_cents, old_price_cents, stock FROM packages WHERE goods_id = ?',
     ),
-    comments: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?'),
+    comments: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?',
+    ),
   }
 }
 

@@ -59,7 +59,9 @@ function flashEntry(request: FastifyRequest, row: FlashRow) {
 
 /** Words of `seachText` as literal LIKE patterns, in the JSON list the goods page statement reads. */
 export function titleWords(seachText: string): string {
-  return JSON.stringify(seachText.trim().slice(0, MAX_SEARCH_TEXT).split(/\s+/).filter(Boolean).map(likeLiteral))
+  return JSON.stringify(
+    seachText.trim().slice(0, MAX_SEARCH_TEXT).split(/\s+/).filter(Boolean).map(likeLiteral),
+  )
 }
 
 export default async function homeApi(app: FastifyInstance): Promise<void> {

@@ -119,7 +119,9 @@ export default async function searchApi(app: FastifyInstance): Promise<void> {
     const q = readQuery(request)
     const args = filters(q)
     const statement = pages.get(ordering(q)) ?? pages.get(DEFAULT_ORDER)
-    const rows = statement ? statement.all({ ...args, limit: PAGE_SIZE, offset: (q.page - 1) * PAGE_SIZE }) : []
+    const rows = statement
+      ? statement.all({ ...args, limit: PAGE_SIZE, offset: (q.page - 1) * PAGE_SIZE })
+      : []
     if (rows.length === 0) {
       // 300 means the filters match nothing at all; a page past the end is an empty success.
       if (!anyMatch.get(args)) return fail(NOTHING_FOUND, Status.noResult)

@@ -16,7 +16,9 @@ describe('shelf rule', () => {
   ])('%s: the SQL condition and isOffShelf agree', async (_case, on_shelf, down_shelves_time, off) => {
     const app = await build()
     const id = goods(app, { on_shelf, down_shelves_time })
-    const visible = app.db.prepare(`SELECT 1 FROM goods g WHERE g.id = @id AND ${VISIBLE_GOODS}`).get({ id, now: NOW })
+    const visible = app.db
+      .prepare(`SELECT 1 FROM goods g WHERE g.id = @id AND ${VISIBLE_GOODS}`)
+      .get({ id, now: NOW })
     expect(isOffShelf({ on_shelf, down_shelves_time }, NOW)).toBe(off)
     expect(visible === undefined).toBe(off)
   })

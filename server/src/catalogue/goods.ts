@@ -72,7 +72,8 @@ export function likeLiteral(value: string): string {
  * table under the alias `g`; the statement binds the current time as the named parameter @now.
  * Stored times are 'YYYY-MM-DD HH:MM:SS' texts, so comparing texts compares moments.
  */
-export const VISIBLE_GOODS = '(g.on_shelf = 1 AND (g.down_shelves_time IS NULL OR g.down_shelves_time > @now))'
+export const VISIBLE_GOODS =
+  '(g.on_shelf = 1 AND (g.down_shelves_time IS NULL OR g.down_shelves_time > @now))'
 
 /** The @now parameter of VISIBLE_GOODS. */
 export function shelfNow(): { now: string } {

@@ -8,7 +8,14 @@ import { sanitizeHtml } from '../sanitize.ts'
 
 type PageRow = Pick<
   GoodsRow,
-  'id' | 'title' | 'content' | 'price_cents' | 'price_old_cents' | 'sales_count' | 'on_shelf' | 'down_shelves_time'
+  | 'id'
+  | 'title'
+  | 'content'
+  | 'price_cents'
+  | 'price_old_cents'
+  | 'sales_count'
+  | 'on_shelf'
+  | 'down_shelves_time'
 >
 
 export default async function goods(app: FastifyInstance) {

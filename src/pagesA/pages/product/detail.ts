@@ -104,7 +104,11 @@ export function readGoods(answer: unknown): GoodsDetail | null {
     hit: num(answer.hit),
     comment_count: num(answer.comment_count),
     minPrice: { price: priceText(minPrice.price), price_old: priceText(minPrice.price_old) },
-    specList: records(answer.specList).map((group) => ({ ...group, id: idOf(group.id), name: text(group.name) })),
+    specList: records(answer.specList).map((group) => ({
+      ...group,
+      id: idOf(group.id),
+      name: text(group.name),
+    })),
     specChildList: records(answer.specChildList).map((option) => ({
       ...option,
       pid: idOf(option.pid),
