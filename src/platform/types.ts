@@ -219,6 +219,8 @@ export interface DevicePort {
   verifyPackage(path: string): Promise<boolean>
   install(path: string): Promise<void>
   quit(): void
+  /** Calls fn each time the connection comes back; the returned function stops that. */
+  onOnline(fn: () => void): () => void
 }
 
 /** Development console output; every argument passes the redactor first. */

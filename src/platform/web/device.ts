@@ -34,5 +34,10 @@ export function createWebDevice(versionName: string): DevicePort {
     quit() {
       // A web page cannot close itself.
     },
+    onOnline(fn) {
+      const listener = () => fn()
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
   }
 }

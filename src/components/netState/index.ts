@@ -1,0 +1,2 @@
+export { default as NetState } from './NetState.vue'
+export * from './netState'
