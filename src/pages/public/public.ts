@@ -2,6 +2,7 @@
 // share panel on the menu button, and obeys the navigation messages the shop's pages post.
 import { reactive } from 'vue'
 import { definePage, type Page } from '@/app/page'
+import { createNetState } from '@/components/netState/netState'
 import { isRecord, record } from '@/common/read'
 import { readMember } from '@/common/session'
 
@@ -11,6 +12,8 @@ export const SHOP_SLOGAN = '好物不打烊，品质生活每一天'
 export const TAKE_HOLD_MS = 1000
 /** How far the web content's bottom edge rises while the share panel is open. */
 export const SHARE_PANEL_PX = 200
+/** A shop page that has not loaded by then counts as unreachable. */
+export const FRAME_LOAD_TIMEOUT_MS = 15000
 
 /** The host of a web (http/https) address; '' for anything else. */
 function hostOf(address: string): string {
@@ -92,6 +95,7 @@ const publicPage = definePage((page) => {
     held: false,
     /** Distance of the web content's bottom edge from the screen's bottom, in px. */
     bottom: 0,
+    frameLoaded: false,
   })
 
   page.onLoad((query) => {
@@ -107,7 +111,45 @@ const publicPage = definePage((page) => {
     state.pageLen = app.getCurrentPages().length
     // Only the address without credentials is ever logged.
     app.log.debug('web page', shared)
+    void check()
   })
+
+  // A frame that cannot load shows the browser's own error page; a shop page is asked for first
+  // so the screen can say so in its own words, and a frame that takes too long gets the same.
+  const net = createNetState(page, () => void check())
+  let attempt = 0
+  let stopWaiting = () => {}
+
+  async function check() {
+    const mine = ++attempt
+    stopWaiting()
+    net.loading()
+    if (!state.url || !onShopServer(state.url, app.settings.project_url)) return framing(mine)
+    try {
+      const answer = await app.platform.http.request({ url: state.url, timeout: FRAME_LOAD_TIMEOUT_MS })
+      if (mine !== attempt) return
+      if (answer.statusCode >= 500) return net.error()
+    } catch {
+      if (mine === attempt) net.offline()
+      return
+    }
+    framing(mine)
+  }
+
+  function framing(mine: number) {
+    net.ready()
+    if (!state.url) return
+    state.frameLoaded = false
+    stopWaiting = page.later(FRAME_LOAD_TIMEOUT_MS, () => {
+      if (mine === attempt && !state.frameLoaded) net.offline()
+    })
+  }
+
+  /** The frame's load event. */
+  function frameLoaded() {
+    state.frameLoaded = true
+    stopWaiting()
+  }
 
   page.onReady(() => {
     page.later(TAKE_HOLD_MS, () => {
@@ -169,6 +211,9 @@ const publicPage = definePage((page) => {
     origin: shopOrigin(app.settings.project_url),
     toggleShare,
     onMessage,
+    net: net.state,
+    retry: net.retry,
+    frameLoaded,
   }
 })
 
