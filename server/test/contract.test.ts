@@ -85,6 +85,12 @@ const ROUTES: ApiRoute[] = [
     slow: true,
     limit: 10,
   },
+  // Answers a success whatever the credentials: logging out never sends the app to its login screen.
+  {
+    path: '/app/member/logout',
+    methods: ['POST'],
+    params: ({ me }) => ({ member_id: String(me.member_id), token: me.token }),
+  },
   {
     path: '/app/member/sendRegVerifyCode',
     methods: ['GET', 'POST'],

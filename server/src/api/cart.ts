@@ -6,6 +6,7 @@ import { nowText } from '../db/time.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { requireMember } from '../http/guard.ts'
 import { id, int, params, text } from '../http/params.ts'
+import { preparedLinesCap } from '../members/prepared.ts'
 import { GOODS_MISSING, isOffShelf } from './detail.ts'
 
 export const BAD_KIND = '参数有误'
@@ -32,6 +33,7 @@ export default async function cart(app: FastifyInstance) {
     'SELECT id, num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND package_key = ? AND cache = 0',
   )
   const raise = app.db.prepare('UPDATE cart_lines SET num = ? WHERE id = ? AND member_id = ?')
+  const capPrepared = preparedLinesCap(app.db)
   const insert = app.db.prepare(
     `INSERT INTO cart_lines (member_id, goods_id, package_key, num, cache, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -59,6 +61,7 @@ export default async function cart(app: FastifyInstance) {
       if (cache === 'cache') {
         if (num > pkg.stock) return fail(notEnough(pkg.stock))
         const line = insert.run(caller.id, goodsId, key, num, 1, nowText())
+        capPrepared(caller.id)
         return ok('ok', Number(line.lastInsertRowid))
       }
       const existing = cartLine.get(caller.id, goodsId, key) as { id: number; num: number } | undefined

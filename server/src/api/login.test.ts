@@ -62,14 +62,19 @@ describe('member/login', () => {
     expect(env.statusCode).not.toBe(200)
   })
 
-  it('slows down guessing', async () => {
+  it('slows down guessing from one address, whatever names it tries', async () => {
     const app = await build({ rateLimit: true })
     const codes: number[] = []
+    // A new name each time, so that only the limit per address can stop them.
     for (let i = 0; i < 12; i++)
       codes.push(
         Number(
-          (await post(app, '/app/member/login', { username: '13800138001', password: 'guess' + i }))
-            .statusCode,
+          (
+            await post(app, '/app/member/login', {
+              username: `1380013${String(i).padStart(4, '0')}`,
+              password: 'guess',
+            })
+          ).statusCode,
         ),
       )
     expect(codes.slice(0, 10).every((c) => c === 400)).toBe(true)

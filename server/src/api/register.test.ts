@@ -68,7 +68,6 @@ describe('SMS codes', () => {
     ['letters', { tel: '1391234567x' }, TEXTS.badTel],
     ['an unknown session', { sessionId: 'f'.repeat(48) }, TEXTS.badSession],
     ['the text a failed session request leaves', { sessionId: 'false' }, TEXTS.badSession],
-    ['a registered phone', { tel: REGISTERED }, TEXTS.registered],
   ])('refuses %s', async (_case, override, text) => {
     const app = await build({ demo: true })
     const form = { tel: TEL, sessionId: await sessionId(app), ...override }
@@ -102,15 +101,18 @@ describe('SMS codes', () => {
     )
   })
 
-  it('recovery codes go to registered phones only', async () => {
+  it('sends recovery codes to every phone alike, telling the phone itself when it has no account', async () => {
     const app = await build({ demo: true })
     const sid = await sessionId(app)
-    expect((await get(app, '/app/member/sendPsdVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
-      TEXTS.notRegistered,
-    )
-    expect(
-      (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: sid })).statusCode,
-    ).toBe(200)
+    for (const tel of [TEL, REGISTERED])
+      expect(await get(app, '/app/member/sendPsdVerifyCode', { tel, sessionId: sid })).toEqual({
+        statusCode: 200,
+        message: TEXTS.sent,
+      })
+    const inboxText = async (tel: string) =>
+      ((await app.inject({ url: '/dev/sms', query: { tel } })).json() as { text: string }).text
+    expect(await inboxText(TEL)).toContain('尚未注册')
+    expect(await inboxText(REGISTERED)).not.toContain('尚未注册')
   })
 })
 
@@ -136,7 +138,7 @@ describe('member/register', () => {
     expect(login.message).toMatchObject({ tel: TEL, nickname: '新朋友', birthday: '1999-02-03' })
     expect(await post(app, '/app/member/register', form(sid, code))).toEqual({
       statusCode: 400,
-      message: TEXTS.registered,
+      message: TEXTS.noCode,
     })
   })
 
@@ -152,7 +154,7 @@ describe('member/register', () => {
 
   it.each([
     ['a wrong code', (c: string) => ({ telCode: c === '000000' ? '111111' : '000000' }), TEXTS.wrongCode],
-    ['a code of another session', () => ({ sessionId: 'a'.repeat(48) }), TEXTS.wrongCode],
+    ['a code of another session', () => ({ sessionId: 'a'.repeat(48) }), TEXTS.noCode],
     ['an empty password', () => ({ password: '' }), TEXTS.noPassword],
     [
       'a password longer than the login screen takes',
@@ -243,7 +245,7 @@ describe('member/recoverPassword', () => {
       password: 'x',
       sessionId: sid,
     })
-    expect(env.message).toBe(TEXTS.notRegistered)
+    expect(env.message).toBe(TEXTS.noCode)
   })
 
   it('refuses a wrong code and keeps the old password', async () => {
