@@ -71,7 +71,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // X-Forwarded-For counts only when it comes from a forwarder named in the settings.
     trustProxy: forwarderTrust(settings.trustedForwarders),
     // A malformed address ("%E0%A4%A") is refused before routing: answer it like any other error.
-    frameworkErrors: answerError,
+    // No hook runs for these, so the header the onSend hook adds is set here.
+    frameworkErrors: (error, request, reply) =>
+      answerError(error, request, reply.header('x-content-type-options', 'nosniff')),
   })
   app.decorate('db', db)
   app.decorate('settings', settings)

@@ -212,6 +212,7 @@ function send(app: FastifyInstance, method: string, url: string, form: Form = {}
 /** An envelope that is no crash: a number other than 500, and a text whenever it is not a success. */
 function answer(res: LightMyRequestResponse, what: string): EnvelopeBody {
   const body = envelope(res)
+  expect(res.headers['x-content-type-options'], what).toBe('nosniff')
   expect(typeof body.statusCode, what).toBe('number')
   expect(body.statusCode, what).not.toBe(500)
   if (body.statusCode !== 200) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { dateTimeText } from '../db/time.ts'
 import { build, DEMO_PASSWORD, get, post } from '../../test/kit.ts'
-import { CODES_PER_DAY, MAX_ATTEMPTS, TEXTS } from './register.ts'
+import { CODES_PER_DAY, MAX_ATTEMPTS, PHONE_CODES_PER_DAY, SESSION_CODES, TEXTS } from './register.ts'
 
 const TEL = '13912345678'
 const REGISTERED = '13800138001'
@@ -259,6 +259,177 @@ describe('member/recoverPassword', () => {
       sessionId: sid,
     })
     expect(env).toEqual({ statusCode: 400, message: TEXTS.wrongCode })
+    expect(
+      (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
+    ).toBe(200)
+  })
+})
+
+describe('sending limits', () => {
+  it('gives one address one budget over both senders in both forms', async () => {
+    const app = await build({ demo: true, rateLimit: true })
+    const sid = await sessionId(app)
+    const send = (method: 'GET' | 'POST', path: string, i: number) => {
+      const form = { tel: `1391111000${i}`, sessionId: sid }
+      return method === 'GET' ? get(app, `/app/${path}`, form) : post(app, `/app/${path}`, form)
+    }
+    const order: ['GET' | 'POST', string][] = [
+      ['GET', 'member/sendRegVerifyCode'],
+      ['POST', 'member/sendRegVerifyCode'],
+      ['GET', 'member/sendPsdVerifyCode'],
+      ['POST', 'member/sendPsdVerifyCode'],
+      ['POST', 'member/sendRegVerifyCode'],
+    ]
+    for (const [i, [method, path]] of order.entries())
+      expect((await send(method, path, i)).statusCode).toBe(200)
+    for (const [i, [method, path]] of order.entries())
+      expect(await send(method, path, i + 5)).toEqual({ statusCode: 429, message: '操作太频繁，请稍后再试' })
+  })
+
+  it('lets no stranger use up or replace the code the owner asked for', async () => {
+    const app = await build({ demo: true })
+    const owner = await codeSent(app, REGISTERED, 'member/sendPsdVerifyCode')
+    // A stranger asks for codes to the same phone with a session of their own, all day long.
+    const stranger = await sessionId(app)
+    for (let n = 0; n < CODES_PER_DAY; n++) {
+      expect(
+        (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: stranger }))
+          .statusCode,
+      ).toBe(200)
+      app.db
+        .prepare('UPDATE sms_codes SET created_at = ? WHERE session_id = ?')
+        .run(dateTimeText(new Date(Date.now() - 61_000)), stranger)
+    }
+    expect(
+      (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: stranger })).message,
+    ).toBe(TEXTS.tooMany)
+    // The owner's code still works…
+    expect(
+      await post(app, '/app/member/recoverPassword', {
+        tel: REGISTERED,
+        telCode: owner.code,
+        password: 'new-pass',
+        sessionId: owner.sid,
+      }),
+    ).toEqual({ statusCode: 200, message: TEXTS.recoveredOk })
+    // …and the owner can still ask for another one.
+    age(app, 'sms_codes', 'created_at', 61)
+    expect(
+      (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: owner.sid })).statusCode,
+    ).toBe(200)
+  })
+
+  it('stops at a high ceiling per phone, whoever asks', async () => {
+    const app = await build({ demo: true })
+    const insert = app.db.prepare(
+      `INSERT INTO sms_codes (tel, purpose, session_id, code_hash, created_at, expires_at)
+       VALUES (?, 'register', ?, 'x', ?, ?)`,
+    )
+    const hourAgo = dateTimeText(new Date(Date.now() - 3600_000))
+    for (let n = 0; n < PHONE_CODES_PER_DAY; n++) insert.run(TEL, `s${n}`, hourAgo, hourAgo)
+    const sid = await sessionId(app)
+    expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
+      TEXTS.tooMany,
+    )
+    expect(
+      (await get(app, '/app/member/sendRegVerifyCode', { tel: '13912340000', sessionId: sid })).statusCode,
+    ).toBe(200)
+  })
+
+  it(`lets one session ask for ${SESSION_CODES} codes at most, over all phones`, async () => {
+    const app = await build({ demo: true })
+    const sid = await sessionId(app)
+    const texts: unknown[] = []
+    for (let n = 0; n <= SESSION_CODES; n++)
+      texts.push(
+        (
+          await get(app, '/app/member/sendRegVerifyCode', {
+            tel: `139222200${String(n).padStart(2, '0')}`,
+            sessionId: sid,
+          })
+        ).message,
+      )
+    expect(texts.slice(0, SESSION_CODES).every((t) => t === TEXTS.sent)).toBe(true)
+    expect(texts.at(-1)).toBe(TEXTS.tooSoon)
+  })
+})
+
+describe('a made-up session', () => {
+  it('cannot use up the tries of someone else’s code', async () => {
+    const app = await build({ demo: true })
+    const owner = await codeSent(app, REGISTERED, 'member/sendPsdVerifyCode')
+    const madeUp = [await sessionId(app), 'a'.repeat(48), 'not-a-session']
+    for (let i = 0; i < MAX_ATTEMPTS; i++) {
+      const env = await post(app, '/app/member/recoverPassword', {
+        tel: REGISTERED,
+        telCode: String(100000 + i),
+        password: 'attacker-pw',
+        sessionId: madeUp[i % madeUp.length],
+      })
+      expect(env).toEqual({ statusCode: 400, message: TEXTS.noCode })
+    }
+    expect(
+      await post(app, '/app/member/recoverPassword', {
+        tel: REGISTERED,
+        telCode: owner.code,
+        password: 'owner-pw',
+        sessionId: owner.sid,
+      }),
+    ).toEqual({ statusCode: 200, message: TEXTS.recoveredOk })
+  })
+})
+
+describe('whether a phone has an account', () => {
+  // Everything a stranger without the phone can try, with the answers for both kinds of phone.
+  async function strangerSees(app: FastifyInstance, tel: string) {
+    const sid = await sessionId(app)
+    const seen: unknown[] = []
+    for (const path of ['member/sendRegVerifyCode', 'member/sendPsdVerifyCode'])
+      seen.push(await get(app, `/app/${path}`, { tel, sessionId: sid }))
+    const guess = { tel, telCode: '000000', password: 'pw-1', sessionId: sid }
+    seen.push(await post(app, '/app/member/register', { ...guess, nickname: '', birthday: '' }))
+    seen.push(await post(app, '/app/member/recoverPassword', guess))
+    seen.push(await post(app, '/app/member/register', { ...guess, sessionId: 'f'.repeat(48) }))
+    seen.push(await post(app, '/app/member/recoverPassword', { ...guess, sessionId: 'f'.repeat(48) }))
+    return seen
+  }
+
+  it('is not told before the SMS code has been checked', async () => {
+    const app = await build({ demo: true })
+    const registered = await strangerSees(app, REGISTERED)
+    const unregistered = await strangerSees(app, TEL)
+    // Either code may be '000000' once in a million runs; the answers then differ by design.
+    const codes = [REGISTERED, TEL].map((tel) => inbox(app, tel))
+    if (!(await Promise.all(codes)).includes('000000')) expect(registered).toEqual(unregistered)
+    expect(registered.slice(0, 2)).toEqual([
+      { statusCode: 200, message: TEXTS.sent },
+      { statusCode: 200, message: TEXTS.sent },
+    ])
+  })
+
+  it('is told to the holder of the code', async () => {
+    const app = await build({ demo: true })
+    const reg = await codeSent(app, REGISTERED)
+    expect(
+      await post(app, '/app/member/register', {
+        tel: REGISTERED,
+        telCode: reg.code,
+        password: 'pw-1',
+        sessionId: reg.sid,
+      }),
+    ).toEqual({ statusCode: 400, message: TEXTS.registered })
+    age(app, 'sms_codes', 'created_at', 61)
+    const rec = await codeSent(app, TEL, 'member/sendPsdVerifyCode')
+    expect(
+      await post(app, '/app/member/recoverPassword', {
+        tel: TEL,
+        telCode: rec.code,
+        password: 'pw-1',
+        sessionId: rec.sid,
+      }),
+    ).toEqual({ statusCode: 400, message: TEXTS.notRegistered })
+    // Neither made or changed an account.
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members WHERE tel = ?').get(TEL)).toEqual({ n: 0 })
     expect(
       (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
     ).toBe(200)
