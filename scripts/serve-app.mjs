@@ -3,26 +3,93 @@
 // new build is picked up. Unknown GET paths answer index.html (the app keeps its screen in
 // the address hash, but a reload on any path must still open the app).
 //
-//   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost)
+// Every answer carries the app's security headers (appHeaders): no other site may frame the app,
+// scripts come from its own origin only, and it connects to nothing but the shop server and the
+// chat socket it was built for. A host that serves dist/ itself must send the same (README.md).
+//
+//   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost;
+//                                          PROJECT_URL and CHAT_SOCKET_URL as the build had them)
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 
+/** The shop server the build talks to when PROJECT_URL is not set (as vite.config.ts has it). */
+export function defaultShopUrl(env = process.env) {
+  return env.PROJECT_URL || `http://localhost:${env.PORT || 8081}/`
+}
+
+/** Where the app may connect: the shop server's origin and its chat socket (ws or wss, as the app chooses). */
+function connectSources(shopUrl, chatSocketUrl) {
+  const shop = new URL(shopUrl)
+  const sources = new Set([shop.origin])
+  if (chatSocketUrl) sources.add(new URL(chatSocketUrl).origin.replace(/^http/, 'ws'))
+  else for (const scheme of ['ws:', 'wss:']) sources.add(`${scheme}//${shop.host}`)
+  return [...sources]
+}
+
+/**
+ * The app's security headers for a build that talks to `shopUrl` (and `chatSocketUrl`, when the
+ * build was given one). Pictures may come from anywhere over https (member avatars, pictures in
+ * shop texts); the shop's web pages are framed by the web page screen, nothing frames the app.
+ */
+export function appHeaders({
+  shopUrl = defaultShopUrl(),
+  chatSocketUrl = process.env.CHAT_SOCKET_URL || '',
+} = {}) {
+  const shop = new URL(shopUrl).origin
+  const policy = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vant and the screens set inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', shop, 'https:'],
+    'media-src': ["'self'", 'blob:', shop],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...connectSources(shopUrl, chatSocketUrl)],
+    'frame-src': [shop],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+  return {
+    'Content-Security-Policy': Object.entries(policy)
+      .map(([name, values]) => [name, ...new Set(values)].join(' '))
+      .join('; '),
+    // For browsers that do not read frame-ancestors.
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  }
+}
+
 /** Starts the app server; resolves to the Fastify instance once it listens. */
-export async function serveApp({ root, port = 8080, host = 'localhost', logger = false }) {
+export async function serveApp({
+  root,
+  port = 8080,
+  host = 'localhost',
+  logger = false,
+  shopUrl = defaultShopUrl(),
+  chatSocketUrl = process.env.CHAT_SOCKET_URL || '',
+}) {
   const dir = resolve(root)
   if (!existsSync(resolve(dir, 'index.html')))
     throw new Error(`no index.html in ${dir}: build the client first`)
   const app = Fastify({ logger })
+  const headers = appHeaders({ shopUrl, chatSocketUrl })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers)
+  })
   await app.register(fastifyStatic, {
     root: dir,
     // The build writes .br/.gz beside each text file; send those to browsers that take them.
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
-      reply.header('X-Content-Type-Options', 'nosniff')
       reply.header(
         'Cache-Control',
         /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
