@@ -1,6 +1,7 @@
 // The demo shop: a deterministic data set (seeded PRNG, fixed dates) so that tests and
 // screenshots see the same shop on every run. Pictures are generated SVG under /static/.
 import { hashPassword } from '../auth/password.ts'
+import { avatarPath } from '../members/avatar.ts'
 import type { Db } from './index.ts'
 
 export interface SeedOptions {
@@ -76,6 +77,8 @@ function seedMembers(db: Db, options: SeedOptions) {
      VALUES (@id, @username, @tel, @nickname, @headimage, @birthday, @type, @money_cents,
        @password_hash, @xcx_openid, @is_checker, @is_service, @created_at)`,
   )
+  // Avatar addresses are drawn from a sequence of their own: the same on every run, and not the ids.
+  const avatarKeys = prng(0x5eed_a7a7)
   const members = [
     {
       id: SEEDED.service,
@@ -97,7 +100,7 @@ function seedMembers(db: Db, options: SeedOptions) {
       money: 12850,
       checker: 0,
       service: 0,
-      headimage: '/static/avatar/2.svg?size=96&amp;v=2&amp;round=1',
+      headimage: `${avatarPath(avatarKeys.next)}?size=96&amp;v=2&amp;round=1`,
     },
     {
       id: SEEDED.vip,
@@ -136,7 +139,7 @@ function seedMembers(db: Db, options: SeedOptions) {
       username: m.username,
       tel: m.username,
       nickname: m.nickname,
-      headimage: m.headimage ?? `/static/avatar/${m.id}.svg`,
+      headimage: m.headimage ?? avatarPath(avatarKeys.next),
       birthday: m.birthday,
       type: m.type,
       money_cents: m.money,
