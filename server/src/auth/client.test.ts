@@ -68,6 +68,18 @@ describe('demo conveniences answer this machine only', () => {
       false,
     ],
     [
+      'a phone through an app host not named in the settings',
+      '',
+      { peer: '127.0.0.1', forwardedFor: '192.168.1.23' },
+      false,
+    ],
+    [
+      'this machine through an app host not named in the settings',
+      '',
+      { peer: '127.0.0.1', forwardedFor: '127.0.0.1' },
+      false,
+    ],
+    [
       'a phone through the trusted app host',
       '127.0.0.1',
       { peer: '127.0.0.1', forwardedFor: '192.168.1.23' },

@@ -54,8 +54,13 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 
 /**
  * True when the client is this machine: its address (the forwarded one when a trusted forwarder
- * passed it on) is a loopback address. A phone whose request came through the app host is not.
+ * passed it on) is a loopback address. A phone whose request came through the app host is not,
+ * and neither is a request that a forwarder not named in the settings passed on: who sent it
+ * cannot be told, so it is not taken for this machine.
  */
 export function fromThisMachine(request: FastifyRequest): boolean {
-  return isLoopbackAddress(request.ip)
+  if (!isLoopbackAddress(request.ip)) return false
+  const forwarded = request.headers['x-forwarded-for'] !== undefined
+  // request.ips holds the forwarded hops only when the peer is a trusted forwarder.
+  return !forwarded || (request.ips?.length ?? 0) > 1
 }
