@@ -7,6 +7,7 @@ import { passwordAttempts, type PasswordAttempts } from '../auth/attempts.ts'
 import { fromThisMachine } from '../auth/client.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { issueToken, memberForToken, pruneTokens, revokeToken } from '../auth/tokens.ts'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index.ts'
 import { nowText } from '../db/time.ts'
 import { fail, ok, Status } from '../http/envelope.ts'
@@ -63,13 +64,14 @@ interface Account {
  * counted per name (shared with every other password check), and a name held back is refused
  * before any password is looked at. A known and an unknown name fail alike and take as long.
  */
-function checkAccount(db: Db, attempts: PasswordAttempts, username: string, password: string): number | null {
+function checkAccount(
+  accounts: Statement,
+  attempts: PasswordAttempts,
+  username: string,
+  password: string,
+): number | null {
   return attempts.guard(username, () => {
-    const row = db
-      .prepare(
-        'SELECT id, password_hash FROM members WHERE username = ? OR tel = ? ORDER BY username = ? DESC LIMIT 1',
-      )
-      .get(username, username, username) as Account | undefined
+    const row = accounts.get(username, username, username) as Account | undefined
     const good = verifyPassword(password, row?.password_hash ?? NO_MEMBER_HASH)
     return row && good ? row.id : null
   })
@@ -155,13 +157,16 @@ export function loginRoutes(options: LoginOptions = {}) {
 
   return async function login(app: FastifyInstance) {
     const attempts = passwordAttempts(app.db)
+    const accounts = app.db.prepare(
+      'SELECT id, password_hash FROM members WHERE username = ? OR tel = ? ORDER BY username = ? DESC LIMIT 1',
+    )
     // POST only: a password in an address would end up in logs and browser history.
     app.post('/member/login', { ...loginLimit(app) }, (request) => {
       const p = params(request)
       const username = text(p, 'username').trim()
       const password = text(p, 'password')
       if (!username || !password) return fail(LOGIN_FIELDS_MISSING)
-      const memberId = checkAccount(app.db, attempts, username, password)
+      const memberId = checkAccount(accounts, attempts, username, password)
       if (memberId === null) return fail(WRONG_CREDENTIALS)
       return logIn(request, memberId, text(p, 'clientid'))
     })
@@ -197,7 +202,7 @@ export function loginRoutes(options: LoginOptions = {}) {
       const username = text(p, 'username').trim()
       const password = text(p, 'password')
       if (!username || !password) return fail(LOGIN_FIELDS_MISSING)
-      const memberId = checkAccount(app.db, attempts, username, password)
+      const memberId = checkAccount(accounts, attempts, username, password)
       if (memberId === null) return fail(WRONG_CREDENTIALS)
       if (boundTo !== null && boundTo !== memberId) return fail(OAUTH_TAKEN)
       saveIdentity(app.db, identity, memberId)
