@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { dateTimeText } from '../db/time.ts'
 import { build, DEMO_PASSWORD, get, post } from '../../test/kit.ts'
-import { CODES_PER_DAY, MAX_ATTEMPTS, PHONE_CODES_PER_DAY, SESSION_CODES, TEXTS } from './register.ts'
+import {
+  CODES_PER_DAY,
+  MAX_ATTEMPTS,
+  PHONE_CODES_PER_DAY,
+  SESSION_CODES,
+  smsText,
+  TEXTS,
+} from './register.ts'
 
 const TEL = '13912345678'
 const REGISTERED = '13800138001'
@@ -406,6 +413,18 @@ describe('whether a phone has an account', () => {
       { statusCode: 200, message: TEXTS.sent },
     ])
   })
+
+  it.each([
+    ['register', true, /已注册.*验证码123456/],
+    ['register', false, /^您的注册验证码是123456/],
+    ['recover', true, /^您正在找回登录密码，验证码123456/],
+    ['recover', false, /尚未注册.*验证码123456/],
+  ] as const)(
+    'is told to the phone itself: a %s code for a registered (%s) phone',
+    (purpose, registered, text) => {
+      expect(smsText(purpose, registered, '123456')).toMatch(text)
+    },
+  )
 
   it('is told to the holder of the code', async () => {
     const app = await build({ demo: true })
