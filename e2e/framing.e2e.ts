@@ -43,6 +43,27 @@ describe('the app’s own headers', () => {
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     await waitForScreen(page, 'pages/index/index')
     await expect.poll(() => page.locator('img').count()).toBeGreaterThan(0)
+    // The icon font's outside fallback (the inline copy is used) is the one thing kept out.
+    const outsideFont = /^Loading the font 'https?:\/\/at\.alicdn\.com\//
+    expect(breaches.filter((line) => !outsideFont.test(line))).toEqual([])
+
+    // Markup that slipped into the page anyway runs nothing: no inline handler, no inline script.
+    await page.evaluate(() => {
+      const img = document.createElement('img')
+      img.setAttribute('onerror', 'window.__inlineRan = true')
+      img.src = '/no-such-picture.png'
+      const script = document.createElement('script')
+      script.textContent = 'window.__inlineRan = true'
+      document.body.append(img, script)
+    })
+    await page.waitForTimeout(300)
+    expect(
+      await page.evaluate(() => (window as unknown as { __inlineRan?: boolean }).__inlineRan),
+    ).toBeUndefined()
+    // …because the policy refused them, not by chance.
+    await expect.poll(() => breaches.filter((line) => /inline/.test(line)).length).toBe(2)
+    breaches.length = 0
+    const before = consoleErrors.length
 
     // A shop web page inside the web page screen, then the chat screen it leads to.
     await page.goto(`${appUrl()}#/pages/public/public?url=/cs`)
@@ -50,11 +71,11 @@ describe('the app’s own headers', () => {
     await page.frameLocator('iframe').locator('[data-action-type="navigateTo"]').first().click()
     await waitForScreen(page, 'pagesA/pages/chat/chat/detail')
     await page.waitForTimeout(1000)
-    // The icon font's outside fallback (the inline copy is used) is the one thing kept out.
-    const outsideFont = /^Loading the font 'https?:\/\/at\.alicdn\.com\//
     expect(breaches.filter((line) => !outsideFont.test(line))).toEqual([])
     expect(
-      consoleErrors.filter((line) => /Content Security Policy/i.test(line) && !outsideFont.test(line)),
+      consoleErrors
+        .slice(before)
+        .filter((line) => /Content Security Policy/i.test(line) && !outsideFont.test(line)),
     ).toEqual([])
   })
 })
