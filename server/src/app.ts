@@ -13,7 +13,13 @@ import { chatSocket } from './chat/index.ts'
 import { openDb, type Db } from './db/index.ts'
 import { answerError, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
-import { DEFAULT_DEMO_PASSWORD, parseOrigins, type ServerSettings } from './settings.ts'
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_ORDER_CLOSE_MINUTES,
+  DEMO_PAYMENT_KEY,
+  parseOrigins,
+  type ServerSettings,
+} from './settings.ts'
 import { staticPictures } from './static/routes.ts'
 import { rewriteCredentials } from './web/credentials.ts'
 import { webPages } from './web/index.ts'
@@ -34,6 +40,12 @@ export interface BuildOptions {
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>
   /** Rate limits on login and SMS routes; default on. */
   rateLimit?: boolean
+  /** Key that signs payment order strings; in demo mode the demo key stands in when it is empty. */
+  paymentKey?: string
+  /** Lets the sandbox notification endpoint mark orders paid; default: on in demo mode. */
+  paymentSandbox?: boolean
+  /** Minutes after which an unpaid order is closed (default 30). */
+  orderCloseMinutes?: number
 }
 
 const MB = 1024 * 1024
@@ -44,6 +56,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     publicUrl: options.publicUrl ?? '',
     demo: options.demo ?? false,
     rateLimit: options.rateLimit ?? true,
+    paymentKey: options.paymentKey || (options.demo ? DEMO_PAYMENT_KEY : ''),
+    paymentSandbox: options.paymentSandbox ?? options.demo ?? false,
+    orderCloseMinutes:
+      options.orderCloseMinutes && options.orderCloseMinutes > 0
+        ? options.orderCloseMinutes
+        : DEFAULT_ORDER_CLOSE_MINUTES,
   }
   const db =
     options.db ??
