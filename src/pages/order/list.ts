@@ -126,9 +126,13 @@ const orderList = definePage((page) => {
   let member = readMember(app.storage)
 
   const screen = reactive<TabScreen<Record<string, unknown>> & Record<string, unknown>>({
-    tabArray: TABS.map(
-      ([name, id]): TabEntry<Record<string, unknown>> => ({ name, id, page: 0, status: 'loading', result: [] }),
-    ),
+    tabArray: TABS.map(([name, id]): TabEntry<Record<string, unknown>> => ({
+      name,
+      id,
+      page: 0,
+      status: 'loading',
+      result: [],
+    })),
     tabCurrentIndex: 0,
     apiData: {},
     swiperDisable: false,
@@ -215,7 +219,9 @@ const orderList = definePage((page) => {
   }
 
   const views = (index: number): OrderView[] =>
-    screen.tabArray[index].result.filter((o) => isRecord(o) && listed(o)).map((o) => orderView(o, state.orderStatus))
+    screen.tabArray[index].result
+      .filter((o) => isRecord(o) && listed(o))
+      .map((o) => orderView(o, state.orderStatus))
 
   function web(url: string) {
     page.nav.navigateTo(`/pages/public/public?url=${url}`).catch(() => {})
@@ -240,7 +246,8 @@ const orderList = definePage((page) => {
   }
 
   const receipt = (order: OrderView) => act(order, 'order/receipt', { content: '您要确认收货吗？' })
-  const remove = (order: OrderView) => act(order, 'order/deleteOrder', { title: '删除订单将不可恢复，确定要删除吗？' })
+  const remove = (order: OrderView) =>
+    act(order, 'order/deleteOrder', { title: '删除订单将不可恢复，确定要删除吗？' })
 
   return {
     screen,

@@ -79,7 +79,8 @@ export function createSandboxPayment(deps: SandboxPaymentDeps): PaymentPort {
       timeout: 60000,
     })
     const body = response.data
-    const status = body && typeof body === 'object' ? (body as { statusCode?: unknown }).statusCode : undefined
+    const status =
+      body && typeof body === 'object' ? (body as { statusCode?: unknown }).statusCode : undefined
     if (Number(status) !== 200) throw new Error('the shop did not take the sandbox payment')
   }
 
