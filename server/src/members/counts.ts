@@ -9,17 +9,23 @@ export interface OrderCounts {
   afterSale: number
 }
 
-export function orderCounts(db: Db, memberId: number): OrderCounts {
-  const row = db
-    .prepare(
-      `SELECT
+const COUNTS = `SELECT
          SUM(status = 0 AND is_delete_by_system = 0) AS unpay,
          SUM(status = 2) AS unreceived,
          SUM(status = 1 AND consume_type <> 0) AS dhx,
          SUM(status IN (4, 5)) AS after_sale
-       FROM orders WHERE member_id = ? AND is_delete = 0`,
-    )
-    .get(memberId) as {
+       FROM orders WHERE member_id = ? AND is_delete = 0`
+
+// One prepared statement per database, made on first use.
+const statements = new WeakMap<Db, ReturnType<Db['prepare']>>()
+
+export function orderCounts(db: Db, memberId: number): OrderCounts {
+  let statement = statements.get(db)
+  if (!statement) {
+    statement = db.prepare(COUNTS)
+    statements.set(db, statement)
+  }
+  const row = statement.get(memberId) as {
     unpay: number | null
     unreceived: number | null
     dhx: number | null

@@ -2,10 +2,11 @@
 // receipt, deletion and reviews. Every amount is decided here from the server's own rows, in
 // integer cents; callers only say which lines, which address and which coupon.
 import { randomBytes, randomInt } from 'node:crypto'
+import { isOffShelf, type ShelfState } from '../catalogue/goods.ts'
 import type { Db } from '../db/index.ts'
 import { yuan } from '../db/money.ts'
 import { dateTimeText, nowText } from '../db/time.ts'
-import { preparedLines, type OrderLine } from './lines.ts'
+import { createLineReader, type OrderLine } from './lines.ts'
 
 export const NOTHING_TO_ORDER = '没有可下单的商品'
 export const GOODS_CHANGED = '商品信息已变更，请重新下单'
@@ -140,7 +141,6 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     `INSERT INTO order_lines (order_id, goods_id, package_key, image, title, obj_a, obj_b, price_cents, num)
      VALUES (@order_id, @goods_id, @package_key, @image, @title, @obj_a, @obj_b, @price_cents, @num)`,
   )
-  const lineKeys = db.prepare('SELECT id, package_key FROM cart_lines WHERE member_id = ? AND id = ?')
   const removeLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
   const insertHold = db.prepare('INSERT INTO order_holds (order_id, close_after) VALUES (?, ?)')
   const dueHolds = db.prepare('SELECT order_id FROM order_holds WHERE close_after <= ?')
@@ -173,14 +173,14 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     return (memberType.get(memberId) as { type: number } | undefined)?.type ?? 1
   }
 
+  const preparedLines = createLineReader(db)
   function lines(memberId: number, ids: number[]): OrderLine[] {
-    return preparedLines(db, memberId, typeOf(memberId), ids)
+    return preparedLines(memberId, typeOf(memberId), ids)
   }
 
   function orderable(goodsId: number): boolean {
-    const row = onShelf.get(goodsId) as { on_shelf: number; down_shelves_time: string | null } | undefined
-    if (!row || row.on_shelf !== 1) return false
-    return !row.down_shelves_time || row.down_shelves_time > nowText()
+    const row = onShelf.get(goodsId) as ShelfState | undefined
+    return !!row && !isOffShelf(row)
   }
 
   function issueKey(memberId: number): string {
@@ -261,8 +261,7 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     }
 
     for (const line of found) {
-      const keyOf = lineKeys.get(s.memberId, line.id) as { package_key: string }
-      const taken = takeStock.run({ num: line.num, goods: line.goods_id, key: keyOf.package_key })
+      const taken = takeStock.run({ num: line.num, goods: line.goods_id, key: line.package_key })
       // Throwing rolls back the stock already taken for earlier lines.
       if (taken.changes !== 1) throw new OrderRefusal(outOfStock(line.title), 201)
       takeGoodsStock.run({ num: line.num, goods: line.goods_id })
@@ -285,11 +284,10 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
       }).lastInsertRowid,
     )
     for (const line of found) {
-      const keyOf = lineKeys.get(s.memberId, line.id) as { package_key: string }
       insertLine.run({
         order_id: orderId,
         goods_id: line.goods_id,
-        package_key: keyOf.package_key,
+        package_key: line.package_key,
         image: line.image,
         title: line.title,
         obj_a: line.obj_a,

@@ -7,12 +7,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../../db/money.ts'
 import { id, ids, int, params, text } from '../../http/params.ts'
-import { lineIds, preparedLines } from '../../orders/lines.ts'
+import { createLineReader, lineIds } from '../../orders/lines.ts'
 import { couponOff, createOrders, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
 import { html, type Html } from '../html.ts'
 import { actionButton, loginState, pageMember, sendPage, type PageMember } from '../layout.ts'
 
-export { lineIds, preparedLines }
+export { lineIds }
 
 export const TITLE = '确认订单'
 export const NOTHING = '没有可下单的商品'
@@ -32,6 +32,7 @@ function notice(textLine: string, ...buttons: Html[]): Html {
 
 export default async function order(app: FastifyInstance) {
   const orders = createOrders(app.db, app.settings)
+  const preparedLines = createLineReader(app.db)
   const statusTexts = app.db.prepare("SELECT value FROM config WHERE key = 'order_status'")
   const linesOf = app.db.prepare(
     'SELECT image, title, obj_a, obj_b, price_cents, num FROM order_lines WHERE order_id = ? ORDER BY id',
@@ -56,7 +57,7 @@ export default async function order(app: FastifyInstance) {
     idsText: string,
     error = '',
   ) {
-    const lines = preparedLines(app.db, member.id, member.type, lineIds(idsText))
+    const lines = preparedLines(member.id, member.type, lineIds(idsText))
     if (lines.length === 0)
       return sendPage(request, reply, TITLE, notice(NOTHING, actionButton('返回', 'close', '', 'plain')))
     const total = lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
