@@ -42,7 +42,9 @@ describe('ordering and paying in a phone browser', () => {
     await expect.poll(() => frame.locator('main').innerText()).toContain(goods.title)
     await expect.poll(() => frame.locator('input[name="address_id"]:checked').count()).toBe(1)
     await screenshot(page, 'order-web-order-page')
-    const submitted = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/order/order/ids-'))
+    const submitted = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().includes('/order/order/ids-'),
+    )
     await frame.getByRole('button', { name: '提交订单' }).click()
     expect((await submitted).status()).toBe(200)
     // The page moves the app on to its payment screen by itself.
