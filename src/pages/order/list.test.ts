@@ -288,3 +288,16 @@ describe('order tab', () => {
     expect(kit.http.sent('order/receipt')).toHaveLength(1)
   })
 })
+
+describe('order tab before the shop configuration', () => {
+  it('shows no state texts until the configuration is in, then takes them at the next load', async () => {
+    const kit = setUp({ config: null })
+    kit.http.reply('order/getOrderList', envelope([order()]))
+    const { model } = await open(kit)
+    expect(model.views(0)[0].stateText).toBe('')
+    kit.app.config = { order_status: STATUS }
+    model.tapTab(0)
+    await flush()
+    expect(model.views(0)[0].stateText).toBe('待付款')
+  })
+})

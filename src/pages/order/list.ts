@@ -169,8 +169,6 @@ const orderList = definePage((page) => {
   page.onShow(() => {
     member = readMember(app.storage)
     state.loggedIn = !!member
-    // Texts that arrived after the first load.
-    if (!Object.keys(state.orderStatus).length) state.orderStatus = readStatusMap(app.config?.order_status)
     if (member) load('refresh')
     else
       app.confirm({ content: LOGIN_PROMPT, confirmText: '前往登录' }).then((yes) => {
@@ -182,6 +180,8 @@ const orderList = definePage((page) => {
   })
 
   function load(type: 'refresh' | 'default') {
+    // The shop's texts may arrive after the screen loaded; they are taken at the next load.
+    if (!Object.keys(state.orderStatus).length) state.orderStatus = readStatusMap(app.config?.order_status)
     app.myTab(screen, LIST_URL, { pageNum: PAGE_SIZE, type })
   }
 
