@@ -25,8 +25,9 @@ async function pickGoods(): Promise<Detail> {
 }
 
 describe('ordering and paying in a phone browser', () => {
+  let me: { id: number | string; token: string } = { id: 0, token: '' }
   const phone = usePhone(async ({ page }) => {
-    await signIn(page)
+    me = await signIn(page)
   })
   let loads = 0
 
@@ -115,5 +116,36 @@ describe('ordering and paying in a phone browser', () => {
     await page.waitForTimeout(400)
     const paid = await firstOrder(page)
     await expect.poll(() => paid.locator('.order__state').innerText()).toBe('待发货')
+  })
+
+  it('previews a prepared purchase on the native order screen with the usable coupons and submits it', async () => {
+    const { page } = phone
+    const goods = await pickGoods()
+    const key =
+      goods.specChildList.filter((o) => o.pid === 1)[0].key +
+      (goods.specChildList.find((o) => o.pid === 2)?.key ?? '')
+    const form = new URLSearchParams({
+      member_id: String(me.id),
+      token: me.token,
+      cache: 'cache',
+      id: String(goods.id),
+      key,
+      num: '2',
+    })
+    const added = (await (await fetch(`${serverUrl()}app/cart/addToCart?${form}`)).json()) as { data: number }
+    const address = `/pages/order/createOrder?ids=${added.data}&isPlanic=false`
+    await page.goto(`${appUrl()}?load=${++loads}#${address}`)
+    await waitForScreen(page, address)
+    await expect.poll(() => page.locator('.create__title').first().innerText()).toBe(goods.title)
+    await expect.poll(() => page.locator('.create__coupon').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.create__pay').innerText()).toMatch(/^￥\d+\.\d\d$/)
+    expect(await page.locator('.create__amounts').innerText()).toContain('免运费')
+    await screenshot(page, 'order-create-native')
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await waitForScreen(page, 'pages/order/pay')
+    await expect.poll(() => sandbox(page).isVisible(), { timeout: 10000 }).toBe(true)
+    await sandbox(page).getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sandbox(page).isVisible()).toBe(false)
+    expect(await page.locator('.pay__money').innerText()).toMatch(/￥\d+\.\d\d/)
   })
 })

@@ -301,3 +301,28 @@ describe('order tab before the shop configuration', () => {
     expect(model.views(0)[0].stateText).toBe('待付款')
   })
 })
+
+describe('pull-down on the order tab', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a good answer', envelope([order()])],
+    ['a refused answer', envelope('系统繁忙', 500)],
+  ])('ends 600 ms after %s', async (_, answer) => {
+    const kit = setUp()
+    kit.http.reply('order/getOrderList', envelope([order()]))
+    const { model } = await open(kit)
+    kit.http.reply('order/getOrderList', answer)
+    model.pullDown()
+    expect(model.screen.tabArray[0].result).toEqual([])
+    await flush()
+    expect(model.state.refreshing).toBe(true)
+    vi.advanceTimersByTime(600)
+    expect(model.state.refreshing).toBe(false)
+  })
+})

@@ -1,11 +1,12 @@
 // The order tab: the member's orders in six tabs by state, paged by 10 through myTab, with the
 // actions each state allows. Paying, reviewing and the details are shop web pages; receipt and
 // deletion are calls made here.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { definePage } from '@/app/page'
 import type { TabEntry, TabScreen } from '@/common/types'
 import { isRecord, num, record, records, text } from '@/common/read'
 import { readMember } from '@/common/session'
+import { REFRESH_END_DELAY } from '@/common/myTab'
 
 export const PAGE_SIZE = 10
 export const ORDER_TITLE_DELAY_MS = 500
@@ -214,9 +215,19 @@ const orderList = definePage((page) => {
 
   function pullDown() {
     state.refreshing = true
+    screen.swiperDisable = true
     screen.tabArray[screen.tabCurrentIndex].result = []
     load('refresh')
   }
+
+  // myTab ends the pull-down animation 600 ms after a good answer only; after a refused answer or
+  // none it would spin on, so it also ends 600 ms after the request ended, whatever came back.
+  watch(
+    () => screen.swiperDisable,
+    (busy) => {
+      if (!busy && state.refreshing) page.later(REFRESH_END_DELAY, () => (state.refreshing = false))
+    },
+  )
 
   const views = (index: number): OrderView[] =>
     screen.tabArray[index].result
