@@ -11,6 +11,8 @@ import fav from './fav.ts'
 import home from './home.ts'
 import login from './login.ts'
 import member from './member.ts'
+import order from './order.ts'
+import payment from './payment.ts'
 import register, { devSmsInbox } from './register.ts'
 import search from './search.ts'
 import texts from './texts.ts'
@@ -28,6 +30,8 @@ export const apiAreas: FastifyPluginAsync[] = [
   fav,
   cart,
   texts,
+  order,
+  payment,
 ]
 
 /** Areas served under the server's root instead of /app/ ("apps/version/"). */
