@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
 import { address, build, get, login, post, SEEDED } from '../../test/kit.ts'
+import { buildRegionTree } from '../../../src/components/regionPicker/regionTable.ts'
 import { regionTree, type RegionProvince } from './address.ts'
 
 const addressesOf = (app: FastifyInstance, memberId: number) =>
@@ -197,6 +198,8 @@ describe('address/getRegionsJson', () => {
         for (const d of c.childs ?? []) expect(d.code.slice(0, 4) + '00').toBe(c.code)
       }
     }
+    // The same tree as the app's built-in table: every code a member can pick is one the server knows.
+    expect(tree).toEqual(buildRegionTree(areaList))
     const again = await app.inject({
       url: '/app/address/getRegionsJson',
       headers: { 'if-none-match': String(res.headers.etag) },
