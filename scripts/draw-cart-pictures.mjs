@@ -18,8 +18,8 @@ const PICTURES = [
   {
     file: 'emptyCart.jpg',
     size: [400, 300],
-    svg: `<rect width="400" height="300" fill="#ffffff"/>
-      <ellipse cx="200" cy="262" rx="120" ry="14" fill="#f2f2f2"/>
+    svg: `<rect width="400" height="300" fill="#f8f8f8"/>
+      <ellipse cx="200" cy="262" rx="120" ry="14" fill="#ececec"/>
       <g transform="translate(45 0)">${cart('#d5d5d5')}</g>
       <path d="M262 70l14-14M282 92h18M270 48v-18" stroke="#f5a3b5" stroke-width="8" stroke-linecap="round"/>`,
   },
