@@ -224,3 +224,38 @@ describe('address/getRegionsJson', () => {
     ])
   })
 })
+
+describe('an older database', () => {
+  it('gains the whole region table, and keeps only the newest of several defaults', async () => {
+    const { openDb, prepare } = await import('../db/index.ts')
+    const { buildServer } = await import('../app.ts')
+    const db = openDb({ demoPassword: 'x', seed: false })
+    db.exec('DROP INDEX addresses_one_default')
+    db.prepare(
+      "INSERT INTO members (id, username, password_hash, created_at) VALUES (9, 'u', 'h', 'now')",
+    ).run()
+    db.prepare(
+      "INSERT INTO regions (code, name, level, parent_code) VALUES ('110000', '北京市', 1, NULL)",
+    ).run()
+    for (const id of [1, 2])
+      db.prepare(
+        "INSERT INTO addresses (id, member_id, name, tel1, region, address, hot) VALUES (?, 9, 'a', '1', '', '', 1)",
+      ).run(id)
+    prepare(db)
+    expect(db.prepare('SELECT id, hot FROM addresses ORDER BY id').all()).toEqual([
+      { id: 1, hot: 0 },
+      { id: 2, hot: 1 },
+    ])
+    const app = await buildServer({ db, rateLimit: false })
+    try {
+      const count = db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }
+      expect(count.n).toBe(
+        Object.keys(areaList.province_list).length +
+          Object.keys(areaList.city_list).length +
+          Object.keys(areaList.county_list).length,
+      )
+    } finally {
+      await app.close()
+    }
+  })
+})

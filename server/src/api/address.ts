@@ -4,6 +4,7 @@
 // address; the region text is written from the codes, and a new default clears the old one.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { regionRows, seedRegions } from '../db/seed/regions.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { requireMember } from '../http/guard.ts'
 import { id, params, text } from '../http/params.ts'
@@ -182,6 +183,10 @@ export default async function address(app: FastifyInstance) {
       return removed > 0 ? ok(DELETED) : fail(ADDRESS_MISSING)
     },
   })
+
+  // A database seeded before the whole division table came in gains the missing regions.
+  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }
+  if (n < regionRows().length) seedRegions(app.db)
 
   // Public and the same for everyone: built once, sent with a validator and kept by browsers.
   const rows = app.db
