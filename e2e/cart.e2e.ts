@@ -125,6 +125,37 @@ describe('cart in a phone browser', () => {
     expect(phone.pageErrors).toEqual([])
   })
 
+  it('forgets the selection on a pull-down and loads the lines again', async () => {
+    const { page } = phone
+    const shown = answerOf(page, '/app/cart')
+    await page.goto(`${appUrl()}?pull=1#/pages/cart/cart`)
+    await waitForScreen(page, 'pages/cart/cart')
+    await shown
+    await expect.poll(() => lines(page).count()).toBe(1)
+    await page.getByRole('checkbox', { name: '全选' }).click()
+    await expect
+      .poll(() => page.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked'))
+      .toBe('true')
+    await expect.poll(() => page.locator('.cart__total').innerText()).not.toBe('¥0')
+
+    // A finger pulling the list down.
+    const box = (await page.locator('.cart__lines').boundingBox())!
+    const x = box.x + box.width / 2
+    const client = await page.context().newCDPSession(page)
+    const touch = (type: string, y?: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+    const reloaded = answerOf(page, '/app/cart')
+    const y = box.y + box.height / 2
+    await touch('touchStart', y)
+    for (let step = 1; step <= 12; step++) await touch('touchMove', y + step * 20)
+    await touch('touchEnd')
+    await reloaded
+    await expect.poll(() => lines(page).count()).toBe(1)
+    await expect.poll(() => page.locator('.cart__total').innerText()).toBe('¥0')
+    expect(await page.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('false')
+    expect(await lines(page).getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+  })
+
   it('shows a guest the empty cart with the way to the login, and asks the server nothing', async () => {
     const guest = await phonePage(phone.browser)
     try {
