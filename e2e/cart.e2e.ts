@@ -142,7 +142,7 @@ describe('cart in a phone browser', () => {
     const box = (await page.locator('.cart__lines').boundingBox())!
     const x = box.x + box.width / 2
     const client = await page.context().newCDPSession(page)
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
     const reloaded = answerOf(page, '/app/cart')
     const y = box.y + box.height / 2
