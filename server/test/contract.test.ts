@@ -162,6 +162,37 @@ const ROUTES: ApiRoute[] = [
     member: 'required',
     params: ({ goodsId }) => ({ cache: 'cache', id: String(goodsId), key: 'a', num: '1' }),
   },
+  // Cart lines and delivery addresses.
+  { path: '/app/cart', methods: ['GET', 'POST'], member: 'required' },
+  {
+    path: '/app/cart/updateCart',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ id: '1', num: '2' }),
+  },
+  { path: '/app/cart/delete', methods: ['GET', 'POST'], member: 'required', params: () => ({ ids: '1,2,' }) },
+  {
+    path: '/app/address/addressList',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ id: '1' }),
+  },
+  {
+    path: '/app/address/save',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({
+      id: '',
+      name: '收件人',
+      tel1: '13912345678',
+      region: '浙江省 杭州市 西湖区',
+      address: '文三路 1 号',
+      hot: '1',
+      region_ids: '330000 330100 330106',
+    }),
+  },
+  { path: '/app/address/delete', methods: ['GET', 'POST'], member: 'required', params: () => ({ id: '1' }) },
+  { path: '/app/address/getRegionsJson', methods: ['GET'] },
   ...['get_favoriteCode', 'add_favorite', 'del_favorite'].map((action): ApiRoute => ({
     path: `/app/fav/${action}`,
     methods: ['GET', 'POST'],
@@ -571,6 +602,23 @@ describe('one member cannot reach another member’s rows', () => {
       (await api('POST', '/app/cart/addToCart', { cache: 'cache', id: goodsId, key: 'b', num: '1' }))
         .statusCode,
     ).toBe(200)
+    // Cart lines and addresses: the victim's ids read as missing, for reading, changing and deleting.
+    const line = String(b.rows.line)
+    const address = String(b.rows.address)
+    for (const [path, form] of [
+      ['/app/cart/updateCart', { id: line, num: '1' }],
+      ['/app/cart/delete', { ids: `${line},${b.rows.prepared},` }],
+      ['/app/address/addressList', { id: address }],
+      [
+        '/app/address/save',
+        { id: address, name: '改', tel1: '13912345678', address: '改', region_ids: '330000 330100 330106' },
+      ],
+      ['/app/address/delete', { id: address }],
+    ] as [string, Form][])
+      expect((await api('POST', path, form)).statusCode, path).toBe(400)
+    const cart = (await api('GET', '/app/cart')).message as { id: number }[]
+    expect(cart.map((l) => l.id)).not.toContain(b.rows.line)
+    expect((await api('GET', '/app/address/addressList')).message).toEqual([])
     // Favourites: the victim's favourite is not the caller's, and removing it removes nothing of theirs.
     expect((await api('GET', '/app/fav/get_favoriteCode', { goods_id: goodsId })).message).toBe(0)
     await api('POST', '/app/fav/del_favorite', { goods_id: goodsId })

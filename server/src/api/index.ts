@@ -3,6 +3,7 @@
 // `apiAreas` are registered under /app/. To add an area: write the module (with its test beside
 // it) and add one import line and one list entry here.
 import type { FastifyPluginAsync } from 'fastify'
+import address from './address.ts'
 import category from './category.ts'
 import cart from './cart.ts'
 import config from './config.ts'
@@ -29,6 +30,7 @@ export const apiAreas: FastifyPluginAsync[] = [
   detail,
   fav,
   cart,
+  address,
   texts,
   order,
   payment,
