@@ -11,7 +11,6 @@ import {
   type TestKit,
 } from '@/testing/kit'
 import { NO_ANSWER } from '@/platform/test'
-import { startHome } from '@/app/homeStart'
 import type { HomePage } from './index'
 import { splitPrice } from './index'
 
@@ -455,10 +454,10 @@ describe('home screen: consent popup', () => {
 })
 
 describe('home screen: data started at boot', () => {
-  /** The web entry's order: launch's member refresh, the home's early start, then the home tab. */
+  /** The web entry's order: launch's member refresh, the home's preload, then the home tab. */
   async function boot(kit: TestKit, beforeOpen?: () => Promise<void>) {
     void kit.app.updateMemberInfo()
-    startHome(kit.app)
+    void kit.stack.preload(HOME)
     if (beforeOpen) await beforeOpen()
     return openHome(kit)
   }

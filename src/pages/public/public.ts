@@ -2,9 +2,10 @@
 // share panel on the menu button, and obeys the navigation messages the shop's pages post.
 import { reactive } from 'vue'
 import { definePage, type Page } from '@/app/page'
+import { SHOP_SLOGAN } from '@/app/brand'
 import type { Member } from '@/common/types'
 
-export const SHOP_SLOGAN = '好物不打烊，品质生活每一天'
+export { SHOP_SLOGAN }
 
 /** The web content is resized only this long after the screen is ready. */
 export const TAKE_HOLD_MS = 1000

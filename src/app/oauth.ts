@@ -1,8 +1,8 @@
 // Login through the phone's OAuth providers: which providers the login screen offers, and the
 // OAuth login road that either logs the member in or leads to the bind screen.
-import type { AppContext } from '@/app/context'
-import { isRecord, statusOf } from './envelope'
-import type { Member } from './types'
+import type { AppContext } from './context'
+import { isRecord, statusOf } from '@/common/envelope'
+import type { Member } from '@/common/types'
 
 /** Providers the app offers, whatever else the phone knows. */
 export const ALLOWED_PROVIDERS = ['weixin']
