@@ -3,11 +3,25 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import layers from './eslint/layers.js'
 
 // Logic modules must stay free of the browser and of Vant, so that every screen's
 // behaviour runs in Node. Only the web adapters, the shell, the entry and views may touch them.
-const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket',
-  'XMLHttpRequest', 'navigator', 'location', 'history', 'alert', 'confirm', 'Notification']
+const browserOnly = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'XMLHttpRequest',
+  'navigator',
+  'location',
+  'history',
+  'alert',
+  'confirm',
+  'Notification',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'bench/results/**'] },
@@ -21,7 +35,9 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      // 'warn' until ajax resolves unknown and the product detail reads its answer with a reader
+      // (both on their way); then 'error'.
+      '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
@@ -32,10 +48,39 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/shell/**', 'src/main.ts', 'src/env.d.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Logic modules reach the phone through page.app / platform ports.' }))],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'Vant belongs to views, the shell and platform/web.' }] }],
+      'no-restricted-globals': [
+        'error',
+        ...browserOnly.map((name) => ({
+          name,
+          message: 'Logic modules reach the phone through page.app / platform ports.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vant', 'vant/*'], message: 'Vant belongs to views, the shell and platform/web.' },
+          ],
+        },
+      ],
       'no-console': 'error',
     },
+  },
+  {
+    // Tests may fake anything, loosely typed where the case is about something else.
+    files: ['**/*.test.ts', 'e2e/**', 'test/**', 'src/testing/**', 'scripts/*.d.mts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/zones': 'error' },
+  },
+  {
+    // The plain web page screen still borrows the web page screen's address helpers; they move to
+    // a module of their own once the member-session work on both screens has landed.
+    files: ['src/pages/public/public2.ts'],
+    rules: { 'layers/zones': 'warn' },
   },
   prettier,
 )
