@@ -77,6 +77,21 @@ export default tseslint.config(
     rules: { 'layers/zones': 'error' },
   },
   {
+    // A screen's timers go through page.later, so none outlives the screen. 'warn' while the
+    // screens written before page.later are moved over; then 'error'.
+    files: ['src/pages/**/*.ts', 'src/pagesA/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'warn',
+        {
+          selector: 'CallExpression[callee.name=/^set(Timeout|Interval)$/]',
+          message: 'Screens set timers with page.later(ms, fn): it is cancelled when the screen unloads.',
+        },
+      ],
+    },
+  },
+  {
     // The plain web page screen still borrows the web page screen's address helpers; they move to
     // a module of their own once the member-session work on both screens has landed.
     files: ['src/pages/public/public2.ts'],
