@@ -35,9 +35,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      // 'warn' until ajax resolves unknown and the product detail reads its answer with a reader
-      // (both on their way); then 'error'.
-      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
@@ -77,25 +75,18 @@ export default tseslint.config(
     rules: { 'layers/zones': 'error' },
   },
   {
-    // A screen's timers go through page.later, so none outlives the screen. 'warn' while the
-    // screens written before page.later are moved over; then 'error'.
+    // A screen's timers go through page.later, so none outlives the screen.
     files: ['src/pages/**/*.ts', 'src/pagesA/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
-        'warn',
+        'error',
         {
           selector: 'CallExpression[callee.name=/^set(Timeout|Interval)$/]',
           message: 'Screens set timers with page.later(ms, fn): it is cancelled when the screen unloads.',
         },
       ],
     },
-  },
-  {
-    // The plain web page screen still borrows the web page screen's address helpers; they move to
-    // a module of their own once the member-session work on both screens has landed.
-    files: ['src/pages/public/public2.ts'],
-    rules: { 'layers/zones': 'warn' },
   },
   prettier,
 )

@@ -7,6 +7,7 @@ import { openHomeLink } from '@/app/links'
 import { definePage, type Page } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
+import { readMember } from '@/common/session'
 import type { PageModel } from '@/runtime/page'
 import type { Member } from '@/common/types'
 import type { WaterfallItem } from '@/components/grassWaterFlow/types'
@@ -308,7 +309,7 @@ const home = definePage((page: Page<HomeStart>) => {
   }
 
   function loggedIn() {
-    return !!app.storage.get('member')
+    return readMember(app.storage) !== ''
   }
 
   function openWeb(url: string) {

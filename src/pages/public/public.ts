@@ -1,37 +1,18 @@
 // The web page screen: shows a shop web page with the member's credentials appended, offers the
 // share panel on the menu button, and obeys the navigation messages the shop's pages post.
 import { reactive } from 'vue'
-import { definePage, type Page } from '@/app/page'
+import { definePage } from '@/app/page'
 import { SHOP_SLOGAN } from '@/app/brand'
-import type { Member } from '@/common/types'
+import { isRecord, record } from '@/common/read'
+import { loadable, onShopServer, storedToken } from './shopAddress'
 
 export { SHOP_SLOGAN }
+export { loadable, onShopServer, storedToken }
 
 /** The web content is resized only this long after the screen is ready. */
 export const TAKE_HOLD_MS = 1000
 /** How far the web content's bottom edge rises while the share panel is open. */
 export const SHARE_PANEL_PX = 200
-
-/** The host of a web (http/https) address; '' for anything else. */
-function hostOf(address: string): string {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : ''
-  } catch {
-    return ''
-  }
-}
-
-/** True when the address lies on the shop server (same host as project_url). */
-export function onShopServer(address: string, project_url: string): boolean {
-  const host = hostOf(address)
-  return host !== '' && host === hostOf(project_url)
-}
-
-/** Only web addresses are loaded: a javascript: or data: address in a frame would run as the app. */
-export function loadable(address: string): string {
-  return /^https?:\/\//i.test(address) ? address : ''
-}
 
 /** The shop server's origin, the only one whose messages are obeyed. */
 export function shopOrigin(project_url: string): string {
@@ -54,11 +35,6 @@ export function acceptMessage(
   return !!frameWindow && event.source === frameWindow && !!origin && event.origin === origin
 }
 
-export function storedToken(page: Page): string {
-  const member = page.app.storage.get<Member>('member')
-  return member && typeof member.token === 'string' ? member.token : ''
-}
-
 interface Action {
   type: string
   url2: string
@@ -67,10 +43,11 @@ interface Action {
 /** The first record's action, or undefined when the message does not have that shape. */
 function readAction(records: unknown): Action | undefined {
   if (!Array.isArray(records)) return undefined
-  const action = (records[0] as { action?: unknown } | null | undefined)?.action
+  const first: unknown = records[0]
+  const action = isRecord(first) ? first.action : undefined
   if (!action || typeof action !== 'object') return undefined
   // Absent (or null, as a page's script may write it) counts as empty.
-  const fields = action as { type?: unknown; url2?: unknown }
+  const fields = record(action)
   const type = fields.type ?? ''
   const url2 = fields.url2 ?? ''
   if (typeof type !== 'string' || typeof url2 !== 'string') return undefined
@@ -109,10 +86,10 @@ const publicPage = definePage((page) => {
   })
 
   page.onReady(() => {
-    setTimeout(() => {
+    page.later(TAKE_HOLD_MS, () => {
       state.held = true
       resize()
-    }, TAKE_HOLD_MS)
+    })
   })
 
   page.onNavigationBarButtonTap((event) => {
