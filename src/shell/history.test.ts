@@ -55,7 +55,14 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+/**
+ * Lets the fake browser's popstate timers and the moves they start run out. Chained zero-delay
+ * timers, not one fixed sleep: each round queues behind any timer set during the one before, so
+ * a loaded machine cannot outrun it.
+ */
+async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 async function setup() {
   const stack = createStack({ routes, app: () => ({}) })

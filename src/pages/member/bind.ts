@@ -5,7 +5,7 @@ import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { createBusy } from '@/common/busy'
 import { statusOf } from '@/common/envelope'
-import { MEMBER_TAB, type OAuthInfo } from '@/common/oauth'
+import { MEMBER_TAB, type OAuthInfo } from '@/app/oauth'
 import { isRecord, text } from '@/common/read'
 import { saveMember, toMember } from '@/common/session'
 

@@ -4,7 +4,7 @@ import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { picCodeKeeper, type PicStep } from '@/common/picCode'
 import { createBusy } from '@/common/busy'
-import { SMS_IDLE_TEXT, smsButton } from '@/common/smsCountdown'
+import { SMS_IDLE_TEXT, smsButton } from '@/app/smsCountdown'
 import { isRecord } from '@/common/read'
 
 const definition = definePage((page) => {

@@ -4,7 +4,7 @@ import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { toMember, saveMember } from '@/common/session'
 import { createBusy } from '@/common/busy'
-import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/common/oauth'
+import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/app/oauth'
 
 export const USERNAME_MAX = 11
 export const PASSWORD_MAX = 16

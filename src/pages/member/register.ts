@@ -5,7 +5,7 @@ import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { picCodeKeeper, type PicStep } from '@/common/picCode'
 import { createBusy } from '@/common/busy'
-import { SMS_IDLE_TEXT, smsButton } from '@/common/smsCountdown'
+import { SMS_IDLE_TEXT, smsButton } from '@/app/smsCountdown'
 
 /** The birthday picker's range: today 60 years back to today 2 years ahead, as "YYYY-MM-DD". */
 export function birthdayRange(now: Date): { min: string; max: string } {
