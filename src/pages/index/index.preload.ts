@@ -18,6 +18,8 @@ export interface FirstLoad {
   goods?: Promise<unknown>
   /** "config/index" again, off Android only. */
   config?: Promise<unknown>
+  /** Settles when one of the block requests got no answer (those never settle themselves). */
+  noAnswer?: Promise<void>
 }
 
 /** What the preload began for the home tab's first show. */
@@ -40,12 +42,16 @@ export function requestGoods(app: AppContext, page: number): Promise<unknown> {
 
 /** The blocks (and the goods page `goodsPage`, unless null), all at once. */
 export function sendFirstLoad(app: AppContext, goodsPage: number | null): FirstLoad {
+  let lost = () => {}
+  const noAnswer = new Promise<void>((resolve) => (lost = resolve))
+  const onNoAnswer = () => lost()
   // Property order is the order the requests leave in.
   return {
-    flash: app.ajax({ url: 'index/flash' }),
-    typeSort: app.ajax({ url: 'index/typeSort' }),
-    indexModel: app.ajax({ url: 'index/indexModel' }),
-    index: app.ajax({ url: 'index' }),
+    noAnswer,
+    flash: app.ajax({ url: 'index/flash', onNoAnswer }),
+    typeSort: app.ajax({ url: 'index/typeSort', onNoAnswer }),
+    indexModel: app.ajax({ url: 'index/indexModel', onNoAnswer }),
+    index: app.ajax({ url: 'index', onNoAnswer }),
     goods: goodsPage === null ? undefined : requestGoods(app, goodsPage),
     config: app.platform.device.platform() !== 'android' ? app.ajax({ url: 'config/index' }) : undefined,
   }

@@ -20,6 +20,7 @@ import {
   type FirstLoad,
   type HomeStart,
 } from './index.preload'
+import { createNetState } from '@/components/netState/netState'
 
 export interface Banner {
   image: string
@@ -250,10 +251,19 @@ const home = definePage((page: Page<HomeStart>) => {
     return state.page
   }
 
+  // The skeleton until the blocks are in, the shared message when they got no answer.
+  const net = createNetState(page, () => {
+    if (!indexLoaded()) loadBlocks()
+  })
+
   /** Fills the screen from the first-load answers; sends them unless they were sent already. */
   function loadBlocks(sent?: FirstLoad) {
     const goodsPage = firstGoodsPage()
     const load = sent ?? sendFirstLoad(app, goodsPage)
+    net.loading()
+    void load.noAnswer?.then(() => {
+      if (!indexLoaded()) net.offline()
+    })
     load.flash.then((result) => {
       if (result !== false) state.bannerArr = asList<Banner>(result)
       state.settled.flash = true
@@ -270,6 +280,8 @@ const home = definePage((page: Page<HomeStart>) => {
       state.settled.model = true
     })
     load.index.then((result) => {
+      if (isRecord(result)) net.ready()
+      else if (!indexLoaded()) net.error()
       if (isRecord(result)) {
         state.indexArr = result as Partial<HomeBlocks>
         for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
@@ -325,6 +337,8 @@ const home = definePage((page: Page<HomeStart>) => {
     dataReady,
     blocksReady,
     contentShown,
+    net: net.state,
+    retry: net.retry,
     protocolPath: PROTOCOL_PATH,
     policyPath: POLICY_PATH,
     openSearch() {
