@@ -3,7 +3,7 @@
 // banner over the title bar, and the clear title bar filling as the picture scrolls under it.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { appUrl, screenshot, serverUrl, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, serverUrl, usePhone, waitForScreen } from './harness'
 import { DEMO_PHONE } from '../scripts/stack.mjs'
 import { demoPassword } from './harness'
 
@@ -29,7 +29,8 @@ async function slowApi(page: Page, ms: number) {
 const netMessage = (page: Page) => page.locator('[data-test="net-state"]:visible')
 
 describe('loading, slow and offline states', () => {
-  const phone = usePhone()
+  // The first-start agreement popup would cover what these tests look at.
+  const phone = usePhone(({ page }) => seedStorage(page, { protocol_policy_agreed: 1 }))
 
   it('the detail draws a skeleton on a slow network with its actions disabled, then the product', async () => {
     const { page } = phone
@@ -65,9 +66,10 @@ describe('loading, slow and offline states', () => {
     await netMessage(page).waitFor({ timeout: 15000 })
     expect(await netMessage(page).innerText()).toContain(NO_ANSWER_TEXT)
     expect(await netMessage(page).getByRole('button', { name: '重新加载' }).count()).toBe(1)
+    await page.waitForTimeout(400) // the slide in
     await screenshot(page, 'ux-offline-message')
     await page.context().setOffline(false)
-    await page.locator('.detail .title').waitFor({ timeout: 15000 })
+    await page.locator('.detail .title:visible').waitFor({ timeout: 15000 })
     expect(await netMessage(page).count()).toBe(0)
   })
 
@@ -118,7 +120,10 @@ describe('taps while a request is out', () => {
     const slowLogin = async (route: Route) => {
       logins.push(route.request().url())
       await new Promise((resolve) => setTimeout(resolve, 2000))
-      await route.continue()
+      // The demo password is longer than the field takes: the test is about taps, not typing.
+      const body = new URLSearchParams(route.request().postData() ?? '')
+      body.set('password', demoPassword())
+      await route.continue({ postData: body.toString() })
     }
     await page.route('**/app/member/login', slowLogin)
     await open(page, '/pages/sort/rule')
@@ -129,7 +134,10 @@ describe('taps while a request is out', () => {
     const button = page.locator('.login__submit')
     for (let i = 0; i < 3; i++) await button.click({ force: true, delay: 10 })
     await expect.poll(() => page.locator('.login__submit.van-button--loading').count()).toBe(1)
-    await waitForScreen(page, '/pages/sort/rule', 15000)
+    await waitForScreen(page, '/pages/sort/rule', 15000).catch(async (error) => {
+      await screenshot(page, 'ux-login-taps-failed')
+      throw new Error(`${error}: ${await page.evaluate(() => location.hash)} ${logins.length}`)
+    })
     await page.waitForTimeout(1500)
     expect(logins).toHaveLength(1)
     expect(await page.evaluate(() => location.hash)).toContain('pages/sort/rule')

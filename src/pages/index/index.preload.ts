@@ -26,6 +26,8 @@ export interface FirstLoad {
 export interface HomeStart {
   /** The member refresh the show begins with. */
   member: Promise<Member | ''>
+  /** Settles when that refresh got no answer (it never settles then). */
+  memberLost?: Promise<void>
   /** Sent once the refresh has answered: the first load, and whether the groups were asked for. */
   sent: Promise<{ load: FirstLoad; sortArr: boolean }>
 }
@@ -75,12 +77,14 @@ export function requestSortArr(app: AppContext): Promise<void> {
  * it has answered, what the show would send then.
  */
 export default definePreload((app): HomeStart => {
-  const member = app.updateMemberInfo()
+  let lost = () => {}
+  const memberLost = new Promise<void>((resolve) => (lost = resolve))
+  const member = app.updateMemberInfo(() => lost())
   const sent = member.then(() => {
     const load = sendFirstLoad(app, 0)
     const sortArr = sortArrMissing(app)
     if (sortArr) void requestSortArr(app)
     return { load, sortArr }
   })
-  return { member, sent }
+  return { member, memberLost, sent }
 })

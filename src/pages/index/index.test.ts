@@ -623,6 +623,19 @@ describe('home without an answer', () => {
     expect(kit.http.sent('goods')).toHaveLength(1)
   })
 
+  it('says so when the member refresh that opens the show gets no answer, and runs the show again later', async () => {
+    const kit = homeKit()
+    kit.http.fail('member/updateMemberInfo')
+    const { model } = await openHome(kit)
+    expect(model.net.status).toBe('offline')
+    expect(kit.http.sent('index')).toHaveLength(0)
+    kit.http.reply('member/updateMemberInfo', envelope(JSON.stringify(member())))
+    kit.device.goOnline()
+    await flush()
+    expect(model.net.status).toBe('ready')
+    expect(kit.http.sent('index')).toHaveLength(1)
+  })
+
   it('shows the error state when the server refuses the blocks, and recovers on retry', async () => {
     const kit = homeKit()
     kit.http.replyOnce('index', envelope('维护中', 500))

@@ -221,15 +221,24 @@ const home = definePage((page: Page<HomeStart>) => {
     page.later(REVEAL_AFTER_MS, () => (state.waitedEnough = true))
   })
 
-  page.onShow(async () => {
+  page.onShow(() => show())
+
+  /** Without an answer to the member refresh the show goes no further: say so until it does. */
+  const memberLost = () => {
+    if (!indexLoaded()) net.offline()
+  }
+
+  async function show() {
     // What the preload began for the first show, if anything (see index.preload.ts).
     const start = page.preloaded
-    state.memberArr = await (start ? start.member : app.updateMemberInfo())
+    if (!indexLoaded()) net.loading()
+    void start?.memberLost?.then(memberLost)
+    state.memberArr = await (start ? start.member : app.updateMemberInfo(memberLost))
     const sent = start && (await start.sent)
     if (!indexLoaded()) loadBlocks(sent?.load)
     state.showVip = app.feature('showVip')
     if (!sent?.sortArr && sortArrMissing(app)) void requestSortArr(app)
-  })
+  }
 
   page.onReachBottom(() => loadMore())
 
@@ -252,9 +261,8 @@ const home = definePage((page: Page<HomeStart>) => {
   }
 
   // The skeleton until the blocks are in, the shared message when they got no answer.
-  const net = createNetState(page, () => {
-    if (!indexLoaded()) loadBlocks()
-  })
+  // A retry runs the whole show again: the member refresh first, then the blocks.
+  const net = createNetState(page, () => void show())
 
   /** Fills the screen from the first-load answers; sends them unless they were sent already. */
   function loadBlocks(sent?: FirstLoad) {
