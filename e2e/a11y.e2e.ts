@@ -26,7 +26,12 @@ const SCREENS = [
 ]
 
 /** Screens only a member sees. */
-const MEMBER_SCREENS = ['/pages/cart/cart', '/pages/order/list', '/pages/member/member', '/pagesA/pages/address/list']
+const MEMBER_SCREENS = [
+  '/pages/cart/cart',
+  '/pages/order/list',
+  '/pages/member/member',
+  '/pagesA/pages/address/list',
+]
 
 let loads = 0
 async function check(page: Page, address: string) {
@@ -35,13 +40,19 @@ async function check(page: Page, address: string) {
   // Let the first answers land and the slide settle.
   await page.waitForLoadState('networkidle').catch(() => {})
   await page.waitForTimeout(600)
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  // A shop web page in the frame is the shop server's document, checked with its own pages.
+  const result = await new AxeBuilder({ page })
+    .exclude('iframe')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       id: v.id,
       impact: v.impact,
-      nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+      nodes: v.nodes
+        .slice(0, 6)
+        .map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
     }))
   if (bad.length) await screenshot(page, `a11y-${address}`)
   return bad
