@@ -179,3 +179,39 @@ describe('the clear title bar', () => {
     await screenshot(page, 'ux-detail-scrolled-bar')
   })
 })
+
+describe('the stack in a phone browser', () => {
+  const phone = usePhone(({ page }) => seedStorage(page, { protocol_policy_agreed: 1 }))
+
+  it('brings the home back where it was scrolled to after a screen above it closes', async () => {
+    const { page } = phone
+    await open(page, '/pages/index/index')
+    const body = page.locator('.screen__body', { has: page.locator('.home') })
+    await page.locator('.flow__card').first().waitFor({ timeout: 15000 })
+    await body.evaluate((el) => el.scrollTo({ top: 1500 }))
+    await page.waitForTimeout(300)
+    const before = await body.evaluate((el) => el.scrollTop)
+    await page.locator('.flow__card:visible').first().click()
+    await waitForScreen(page, '/pagesA/pages/product/detail')
+    await page.locator('.detail .title:visible').waitFor()
+    await page.getByRole('button', { name: '返回' }).locator('visible=true').click()
+    await waitForScreen(page, '/pages/index/index')
+    await page.waitForTimeout(600)
+    expect(Math.abs((await body.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(4)
+  })
+
+  it('slides a new screen in, and not at all when the shopper asks for reduced motion', async () => {
+    const { page } = phone
+    await open(page, '/pages/index/index')
+    const slides = async () => {
+      await page.evaluate(() => (location.hash = '#/pages/sort/rule'))
+      await page.waitForTimeout(60)
+      return page.evaluate(() => !!document.querySelector('.screen-forward-enter-active'))
+    }
+    expect(await slides()).toBe(true)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await open(page, '/pages/index/index')
+    expect(await slides()).toBe(false)
+    await page.emulateMedia({ reducedMotion: 'no-preference' })
+  })
+})
