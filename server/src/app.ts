@@ -9,7 +9,8 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiAreas, rootAreas } from './api/index.ts'
-import { chatSocket } from './chat/index.ts'
+import { createChatHub } from './chat/hub.ts'
+import { chatSocket, FRAME_LIMIT } from './chat/index.ts'
 import { openDb, type Db } from './db/index.ts'
 import { answerError, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
@@ -60,6 +61,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('chatHub', createChatHub())
   app.addHook('onClose', async () => {
     if (db.open) db.close()
   })
@@ -79,7 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   })
   await app.register(rateLimit, { global: false })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: FRAME_LIMIT } })
   await app.register(fastifyStatic, {
     root: fileURLToPath(new URL('./web/assets/', import.meta.url)),
     prefix: '/assets/',

@@ -163,6 +163,28 @@ const ROUTES: ApiRoute[] = [
     params: ({ goodsId }) => ({ goods_id: String(goodsId), item: 'goods' }),
   })),
   { path: '/apps/version', methods: ['GET'], params: () => ({ type: 'android' }) },
+  // chat over HTTP and the notices
+  {
+    path: '/app/chat/get_chatDetail',
+    methods: ['GET'],
+    member: 'required',
+    params: () => ({ tid: '1', page: '1' }),
+  },
+  {
+    path: '/app/chat/sendMsg',
+    methods: ['POST'],
+    member: 'required',
+    params: ({ me }) => ({ type: 'user', content: '你好', room: `1vs${me.member_id}`, headimage: '' }),
+  },
+  { path: '/app/chat/start_websocket_api', methods: ['POST'], member: 'required' },
+  {
+    path: '/app/chat/read',
+    methods: ['GET'],
+    member: 'required',
+    params: ({ me }) => ({ item: `${me.member_id}vs1` }),
+  },
+  { path: '/app/chat/get_messagesList', methods: ['GET'], member: 'required' },
+  { path: '/app/news/index', methods: ['GET'], params: () => ({ id: '1' }) },
 ]
 
 interface PageRoute {
@@ -187,8 +209,8 @@ const PAGES: PageRoute[] = [
   { route: '/order/order/ids-:ids', url: ({ lineId }) => `/order/order/ids-${lineId}`, member: true },
 ]
 
-/** Served but outside this contract: pictures, the page assets, the socket, the demo SMS inbox. */
-const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/wss$|\/dev\/)/
+/** Served but outside this contract: pictures (the default chat avatar too), the page assets, the socket, the demo SMS inbox. */
+const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/wss$|\/dev\/|\/Public\/)/
 
 // ---- helpers ----
 

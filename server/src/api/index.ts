@@ -5,12 +5,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import category from './category.ts'
 import cart from './cart.ts'
+import chat from './chat.ts'
 import config from './config.ts'
 import detail from './detail.ts'
 import fav from './fav.ts'
 import home from './home.ts'
 import login from './login.ts'
 import member from './member.ts'
+import news from './news.ts'
 import register, { devSmsInbox } from './register.ts'
 import search from './search.ts'
 import texts from './texts.ts'
@@ -28,6 +30,8 @@ export const apiAreas: FastifyPluginAsync[] = [
   fav,
   cart,
   texts,
+  chat,
+  news,
 ]
 
 /** Areas served under the server's root instead of /app/ ("apps/version/"). */
