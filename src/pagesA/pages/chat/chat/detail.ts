@@ -133,6 +133,8 @@ const definition = definePage((page) => {
   return {
     state,
     chat,
+    /** Address that links in messages resolve against. */
+    base: app.settings.project_url,
     screenMsg,
     sendText,
     playVoice,

@@ -1,0 +1,129 @@
+// Two members chatting in two phone browsers over the shop's chat socket: each sees the other's
+// messages live and in order, its own once, and hostile lines from the XSS corpus run nothing.
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  appUrl,
+  launchBrowser,
+  phonePage,
+  screenshot,
+  signIn,
+  waitForScreen,
+  type PhonePage,
+} from './harness'
+import { armTraps, fired, keepToLoopback, unsafeIn, xssVectors } from './hostile'
+
+const DETAIL = '/pagesA/pages/chat/chat/detail'
+const ALICE = '13800138001' // member 2, 小鹿
+const BOB = '13800138002' // member 3, 阿宁
+
+interface Member {
+  phone: PhonePage
+  /** Incoming socket frames, as texts. */
+  frames: string[]
+}
+
+async function member(browser: Browser, username: string): Promise<Member> {
+  const phone = await phonePage(browser)
+  await keepToLoopback(phone.page.context())
+  await armTraps(phone.page)
+  await signIn(phone.page, username)
+  const frames: string[] = []
+  phone.page.on('websocket', (ws) => ws.on('framereceived', (frame) => frames.push(String(frame.payload))))
+  return { phone, frames }
+}
+
+async function openChat(m: Member, withId: number, name: string) {
+  const address = `${DETAIL}?id=${withId}&name=${name}`
+  await m.phone.page.goto(`${appUrl()}#${address}`)
+  await waitForScreen(m.phone.page, address)
+  // Ready once the server has acknowledged this member's handshake.
+  await expect.poll(() => m.frames.some((f) => f.includes('"type":"login"')), { timeout: 15000 }).toBe(true)
+}
+
+const rows = (page: Page) => page.locator('.chat-row .rich-text').allInnerTexts()
+
+async function say(page: Page, text: string) {
+  await page.getByLabel('输入消息').fill(text)
+  await page.getByRole('button', { name: '发送' }).click()
+}
+
+describe('chat between two members', () => {
+  let browser: Browser
+  let alice: Member
+  let bob: Member
+
+  it('each sees the other live, in order, and their own message once', async () => {
+    browser = await launchBrowser()
+    alice = await member(browser, ALICE)
+    bob = await member(browser, BOB)
+    await openChat(alice, 3, '阿宁')
+    await openChat(bob, 2, '小鹿')
+    await expect
+      .poll(() =>
+        alice.phone.page.title().then(() => alice.phone.page.locator('.van-nav-bar__title').innerText()),
+      )
+      .toBe('阿宁')
+
+    const stamp = Date.now().toString(36)
+    const lines = [`你好 ${stamp}`, `在吗 ${stamp}`, `回复 ${stamp}`, `好的 ${stamp}`]
+    await say(alice.phone.page, lines[0])
+    await say(alice.phone.page, lines[1])
+    await expect.poll(() => rows(bob.phone.page)).toEqual(expect.arrayContaining(lines.slice(0, 2)))
+    await say(bob.phone.page, lines[2])
+    await expect.poll(() => rows(alice.phone.page)).toEqual(expect.arrayContaining(lines.slice(0, 3)))
+    await say(alice.phone.page, lines[3])
+
+    for (const m of [alice, bob]) {
+      await expect
+        .poll(async () => (await rows(m.phone.page)).filter((t) => t.endsWith(stamp)))
+        .toEqual(lines)
+    }
+    // Own rows on the right, the other's with name and time.
+    await expect
+      .poll(() => alice.phone.page.locator('.chat-row__user--own').count())
+      .toBeGreaterThanOrEqual(3)
+    const head = bob.phone.page.locator('.chat-row__user:not(.chat-row__user--own) .chat-row__head').last()
+    expect(await head.locator('.chat-row__name').innerText()).toBe('小鹿')
+    expect(await head.locator('.chat-row__time').innerText()).toMatch(/^\d{1,2}:\d{1,2}$/)
+    await screenshot(alice.phone.page, 'chat-detail')
+    await screenshot(bob.phone.page, 'chat-detail-other')
+    for (const m of [alice, bob]) {
+      expect(m.phone.pageErrors).toEqual([])
+      expect(m.phone.consoleErrors.filter((e) => !/favicon/.test(e))).toEqual([])
+    }
+  })
+
+  it('hostile lines from the XSS corpus arrive as inert text', async () => {
+    const corpus = (xssVectors(['xss_payloads_quick.txt']) ?? [])
+      .map((v) => v.text)
+      .filter((t) => t.length < 400)
+    const hostile = [
+      '<img src=x onerror=alert(1)>',
+      '<a href="javascript:alert(2)">点我</a>',
+      ...corpus.filter((_t, i) => i % Math.max(1, Math.floor(corpus.length / 8)) === 0).slice(0, 8),
+    ]
+    const before = (await rows(bob.phone.page)).length
+    for (const line of hostile) {
+      await say(alice.phone.page, line)
+      // Stays under the socket's flood limit.
+      await alice.phone.page.waitForTimeout(300)
+    }
+    await expect
+      .poll(async () => (await rows(bob.phone.page)).length, { timeout: 15000 })
+      .toBe(before + hostile.length)
+    await bob.phone.page
+      .locator('.chat-list a')
+      .evaluateAll((links) => links.forEach((a) => (a as HTMLElement).click()))
+    await bob.phone.page.waitForTimeout(500)
+    for (const m of [alice, bob]) {
+      expect((await fired(m.phone.page)).calls).toEqual([])
+      expect(await unsafeIn(m.phone.page.locator('.chat-list'))).toEqual([])
+      expect(m.phone.pageErrors).toEqual([])
+      await waitForScreen(m.phone.page, DETAIL)
+    }
+    await alice.phone.close()
+    await bob.phone.close()
+    await browser.close()
+  })
+})
