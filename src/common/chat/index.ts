@@ -2,3 +2,4 @@
 export * from './protocol'
 export * from './connection'
 export * from './redEnvelope'
+export * from './plainConnection'
