@@ -122,6 +122,44 @@ describe('chat between two members', () => {
       expect(m.phone.pageErrors).toEqual([])
       await waitForScreen(m.phone.page, DETAIL)
     }
+  })
+
+  it('the message list shows the conversations with unread badges and opens one', async () => {
+    const { page } = alice.phone
+    await page.goto(`${appUrl()}#/pagesA/pages/chat/chat/messages_list`)
+    await waitForScreen(page, 'pagesA/pages/chat/chat/messages_list')
+    await expect
+      .poll(() => page.locator('.conversation__name').allInnerTexts())
+      .toEqual(['阿宁', 'Lumora客服'])
+    // Bob's one reply is unread (only the list marks a conversation read), as are two seeded ones.
+    await expect.poll(() => page.locator('.conversation .van-badge').allInnerTexts()).toEqual(['1', '2'])
+    await screenshot(page, 'chat-messages-list')
+    const read = page.waitForRequest((r) => r.url().includes('/app/chat/read'))
+    await page.locator('.conversation', { hasText: 'Lumora客服' }).click()
+    expect(new URL((await read).url()).searchParams.get('item')).toBe('2vs1')
+    await waitForScreen(page, DETAIL)
+    await expect.poll(() => page.locator('.van-nav-bar__title').last().innerText()).toBe('Lumora客服')
+    await expect.poll(async () => (await rows(page)).length).toBeGreaterThan(5)
+    // The first page takes the list to its end.
+    const list = page.locator('.chat-list').last()
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 5000 })
+      .toBeLessThanOrEqual(2)
+    await screenshot(page, 'chat-detail-history')
+  })
+
+  it('the notice list shortens the texts and opens a notice under its title', async () => {
+    const { page } = bob.phone
+    await page.goto(`${appUrl()}#/pagesA/pages/notice/list`)
+    await waitForScreen(page, 'pagesA/pages/notice/list')
+    await expect.poll(() => page.locator('.notice__content').count()).toBe(5)
+    for (const text of await page.locator('.notice__content').allInnerTexts()) expect(text).toMatch(/\.\.\.$/)
+    await screenshot(page, 'notice-list')
+    await page.locator('.notice__card').first().click()
+    await waitForScreen(page, 'pagesA/pages/notice/notice')
+    const title = await page.locator('.notice-page__title').innerText()
+    await expect.poll(() => page.locator('.van-nav-bar__title').last().innerText()).toBe(title)
+    await screenshot(page, 'notice-page')
     await alice.phone.close()
     await bob.phone.close()
     await browser.close()
