@@ -34,45 +34,52 @@ function storeConversation(dataDir) {
   db.close()
 }
 
-// Scrolls the list to its top and waits for the older page; → { ms, shift, rows } or null at the end.
+// Scrolls the list to its top until an older page has come in (earlier rows of the pages already
+// here are drawn on the way, a few at a time); → the page's arrival and the draws on the way.
 function loadOlder(page) {
   return page.evaluate(async () => {
-    // A member does not scroll twice in one frame.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     const list = document.querySelector('.chat-list')
-    const firstKey = list.querySelector('.chat-row')?.dataset.key
     const requests = () =>
       performance.getEntriesByType('resource').filter((e) => e.name.includes('chat/get_chatDetail'))
     const asked = requests().length
-    const ref = list.querySelector(`[data-key="${firstKey}"]`)
-    const start = performance.now()
-    // The rows change in one task: the moment after it (microtasks done) is when the page is in.
-    const changed = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (list.querySelector('.chat-row')?.dataset.key === firstKey) return
-        observer.disconnect()
+    const reveals = []
+    for (let attempt = 0; attempt < 40; attempt++) {
+      await frames()
+      const firstKey = list.querySelector('.chat-row')?.dataset.key
+      const ref = list.querySelector(`[data-key="${firstKey}"]`)
+      let scrolledAt = 0
+      const onScroll = () => (scrolledAt ||= performance.now())
+      list.addEventListener('scroll', onScroll, { capture: true, once: true })
+      // The rows change in one task: the moment after it (microtasks done) is when they are in.
+      const changed = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (list.querySelector('.chat-row')?.dataset.key === firstKey) return
+          observer.disconnect()
+          setTimeout(() => {
+            void list.scrollTop
+            resolve(performance.now())
+          }, 0)
+        })
+        observer.observe(list, { childList: true })
         setTimeout(() => {
-          void list.scrollTop
-          resolve(performance.now())
-        }, 0)
+          observer.disconnect()
+          resolve(null)
+        }, 8000)
       })
-      observer.observe(list, { childList: true })
-      setTimeout(() => {
-        observer.disconnect()
-        resolve(null)
-      }, 8000)
-    })
-    list.scrollTop = 0
-    const before = ref.getBoundingClientRect().top
-    const at = await changed
-    if (at === null) return requests().length > asked ? { stalled: requests().length } : null
-    const entry = requests()[asked]
-    const after = ref.getBoundingClientRect().top
-    return {
-      ms: at - (entry ? entry.responseEnd : start),
-      shift: Math.abs(after - before),
-      rows: list.querySelectorAll('.chat-row').length,
+      list.scrollTop = 0
+      const before = ref.getBoundingClientRect().top
+      const at = await changed
+      if (at === null) return null
+      const shift = Math.abs(ref.getBoundingClientRect().top - before)
+      const entry = requests()[asked]
+      if (!entry) {
+        reveals.push({ ms: at - scrolledAt, shift })
+        continue
+      }
+      return { ms: at - entry.responseEnd, shift, rows: list.querySelectorAll('.chat-row').length, reveals }
     }
+    return null
   })
 }
 
@@ -96,7 +103,7 @@ try {
   const loads = []
   for (let n = 2; n <= Math.ceil(MESSAGES / 30); n++) {
     const load = await loadOlder(phone.page)
-    if (!load || load.stalled) throw new Error(`page ${n} did not arrive`)
+    if (!load) throw new Error(`page ${n} did not arrive`)
     loads.push(load)
   }
   const toTop = () =>
@@ -116,6 +123,10 @@ try {
   figure('chat.older-page.shift.max', Math.max(...loads.map((l) => l.shift)), 'px')
   figure('chat.older-page.ms.median', Math.round(median(ms)), 'ms')
   figure('chat.older-page.ms.max', Math.round(Math.max(...ms)), 'ms')
+  const reveals = loads.flatMap((l) => l.reveals)
+  figure('chat.draw-above.count', reveals.length, 'draws')
+  figure('chat.draw-above.ms.max', Math.round(Math.max(0, ...reveals.map((r) => r.ms))), 'ms')
+  figure('chat.draw-above.shift.max', Math.max(0, ...reveals.map((r) => r.shift)), 'px')
   figure('chat.rows-drawn.max', Math.max(...loads.map((l) => l.rows)), 'rows')
   figure('chat.dom.at-30', domFirst, 'elements')
   figure('chat.dom.at-1000', await domNodes(phone.page), 'elements')
