@@ -160,6 +160,38 @@ describe('chat between two members', () => {
     const title = await page.locator('.notice-page__title').innerText()
     await expect.poll(() => page.locator('.van-nav-bar__title').last().innerText()).toBe(title)
     await screenshot(page, 'notice-page')
+  })
+
+  it('a red envelope from the send page arrives in the full chat screen and opens its window', async () => {
+    const { page } = alice.phone
+    const full = '/pagesA/pages/chat/chat/old_detail?id=3'
+    await page.goto(`${appUrl()}#${full}`)
+    await waitForScreen(page, full)
+    await page.evaluate(() => {
+      location.hash = '#/pagesA/pages/chat/hand/send'
+    })
+    await waitForScreen(page, 'pagesA/pages/chat/hand/send')
+    const form = page.locator('.van-tab__panel').first()
+    await form.getByPlaceholder('输入红包个数').fill('3')
+    await form.getByPlaceholder('输入金额').fill('8.8')
+    await form.getByPlaceholder('恭喜发财').fill('新年快乐')
+    await screenshot(page, 'red-envelope-send')
+    await form.getByRole('button', { name: '发红包' }).click()
+    await waitForScreen(page, 'pagesA/pages/chat/chat/old_detail')
+    const envelope = page.getByRole('button', { name: '红包 新年快乐' })
+    await envelope.waitFor()
+    await envelope.click()
+    await page.locator('.envelope-window__card').waitFor()
+    await expect
+      .poll(() => page.locator('.chat-row__system').allInnerTexts())
+      .toEqual(['你领取了大黑哥的红包'])
+    await screenshot(page, 'full-chat-red-envelope')
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
+    await expect.poll(() => page.locator('.envelope-window').count()).toBe(0)
+    await page.getByRole('button', { name: '切换到语音' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '按住 说话' }).count()).toBe(1)
+    await screenshot(page, 'full-chat')
+    expect(alice.phone.pageErrors).toEqual([])
     await alice.phone.close()
     await bob.phone.close()
     await browser.close()

@@ -69,6 +69,8 @@ export interface ChatConnectionOptions {
   screenMsg: (record: ChatRecord) => void
   /** A history request went out (the screen's scroll steps follow it). */
   onHistoryRequest?: (page: number) => void
+  /** Its answer has been put in the list (or added nothing). */
+  onHistoryAnswer?: (page: number) => void
   /** 500 ms after a live record was handed over. */
   afterLiveRecord?: () => void
   /** No member is logged in (or the server refused the stored one). */
@@ -231,6 +233,14 @@ export function createChatConnection(options: ChatConnectionOptions) {
       },
     })
     historyLoading = false
+    try {
+      addPage(answer)
+    } finally {
+      options.onHistoryAnswer?.(page)
+    }
+  }
+
+  function addPage(answer: unknown): void {
     if (answer === false) return
     if (isWelcome(answer)) {
       state.historyComplete = true

@@ -455,6 +455,20 @@ describe('history', () => {
     expect(model.state.historyComplete).toBe(false)
   })
 
+  it('takes the list to its end when the first page answers after the 500 ms', async () => {
+    const { kit, model } = await chatScreen()
+    let answer: (value: unknown) => void = () => {}
+    kit.http.on('chat/get_chatDetail', () => new Promise((resolve) => (answer = resolve)))
+    model.state.page = 1
+    void model.chat.getMsgList()
+    vi.advanceTimersByTime(2000)
+    // The opening's own first page (answered at once) took it to 2736 already.
+    expect(model.state.scrollTop).toBe(2736)
+    answer(envelope([textRecord(1, 7, 'late')]))
+    await flush()
+    expect(model.state.scrollTop).toBe(2736 * 3)
+  })
+
   it('scrolls: window height + 100 at load, three times that 500 ms after the first page', async () => {
     const { kit, model } = await chatScreen({
       pages: { 1: [textRecord(2, 7, 'a')], 2: [textRecord(1, 7, 'b')] },

@@ -27,6 +27,10 @@ const definition = definePage((page) => {
   const device = app.platform.device
   const pictureSide = () => (PICTURE_BOX_UNITS * device.windowInfo().windowWidth) / 750
   const AUDIO = app.platform.media.player()
+  let firstPageStep: { due: boolean; answered: boolean } | null = null
+  const toListEnd = () => {
+    state.scrollTop = state.scrollTop * 3
+  }
   AUDIO.onEnded(() => {
     state.playMsgid = null
   })
@@ -42,10 +46,20 @@ const definition = definePage((page) => {
         state.scrollAnimation = true
       })
       // Only the first page takes the list to its end; an older page keeps the reading position.
-      if (pageNumber <= 1)
-        page.later(500, () => {
-          state.scrollTop = state.scrollTop * 3
-        })
+      // The step waits for the answer when that comes later than 500 ms.
+      if (pageNumber > 1) return
+      const step = { due: false, answered: false }
+      firstPageStep = step
+      page.later(500, () => {
+        step.due = true
+        if (step.answered) toListEnd()
+      })
+    },
+    onHistoryAnswer(pageNumber) {
+      const step = firstPageStep
+      if (pageNumber > 1 || !step || step.answered) return
+      step.answered = true
+      if (step.due) void nextTick(toListEnd)
     },
     afterLiveRecord() {
       state.scrollTop += 100
