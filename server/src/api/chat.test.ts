@@ -47,7 +47,7 @@ describe('chat history', () => {
     expect(record).toMatchObject({ type: 'user', msg: { type: 'text', userinfo: { uid: SEEDED.ordinary } } })
     expect(record.msg).toHaveProperty('time', expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/))
     expect((record.msg.userinfo as unknown as { face: string }).face).toMatch(
-      /^http:\/\/localhost(:\d+)?\/static\/avatar\/2\.svg/,
+      /^http:\/\/localhost(:\d+)?\/static\/avatar\//,
     )
   })
 

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+
+export function serveApp(options: {
+  root: string
+  port?: number
+  host?: string
+  logger?: boolean
+  forwardTo?: string
+  /** The shop server the build talks to (connections, frames and pictures are allowed to it). */
+  shopUrl?: string
+  /** The chat socket the build was given, if any. */
+  chatSocketUrl?: string
+}): Promise<FastifyInstance>
+
+export function defaultShopUrl(env?: Record<string, string | undefined>): string
+
+/** The security headers the app host sends with every answer of its own. */
+export function appHeaders(options?: { shopUrl?: string; chatSocketUrl?: string }): Record<string, string>
