@@ -90,7 +90,9 @@ describe('chat between two members', () => {
     await screenshot(bob.phone.page, 'chat-detail-other')
     for (const m of [alice, bob]) {
       expect(m.phone.pageErrors).toEqual([])
-      expect(m.phone.consoleErrors.filter((e) => !/favicon/.test(e))).toEqual([])
+      // The icon font's outside fallback is kept out by the app's policy (its inline copy is used).
+      const outsideFont = /^Loading the font 'https?:\/\/at\.alicdn\.com\//
+      expect(m.phone.consoleErrors.filter((e) => !/favicon/.test(e) && !outsideFont.test(e))).toEqual([])
     }
   })
 

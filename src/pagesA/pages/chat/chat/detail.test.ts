@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatRecord } from '@/common/chat'
 import type { Member } from '@/common/types'
 import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/testing/kit'
-import type { ChatDetailPage } from './detail'
+import { LIST_END, type ChatDetailPage } from './detail'
 
 const ME = member({ id: 12, token: 'tok-12', nickname: '小十二', headimage: 'https://shop.test/a/12.png' })
 const DETAIL = '/pagesA/pages/chat/chat/detail'
@@ -462,14 +462,15 @@ describe('history', () => {
     model.state.page = 1
     void model.chat.getMsgList()
     vi.advanceTimersByTime(2000)
-    // The opening's own first page (answered at once) took it to 2736 already.
-    expect(model.state.scrollTop).toBe(2736)
+    model.scrolled(400)
+    vi.advanceTimersByTime(2000)
+    expect(model.state.scrollTop).toBe(400)
     answer(envelope([textRecord(1, 7, 'late')]))
     await flush()
-    expect(model.state.scrollTop).toBe(2736 * 3)
+    expect(model.state.scrollTop).toBe(LIST_END)
   })
 
-  it('scrolls: window height + 100 at load, three times that 500 ms after the first page', async () => {
+  it('scrolls: window height + 100 at load, to the list end 500 ms after the first page', async () => {
     const { kit, model } = await chatScreen({
       pages: { 1: [textRecord(2, 7, 'a')], 2: [textRecord(1, 7, 'b')] },
     })
@@ -478,7 +479,7 @@ describe('history', () => {
     await flush()
     expect(model.state.scrollAnimation).toBe(true)
     vi.advanceTimersByTime(500)
-    expect(model.state.scrollTop).toBe(2736)
+    expect(model.state.scrollTop).toBe(LIST_END)
     model.scrolled(1200)
     model.reachTop()
     expect(model.state.scrollAnimation).toBe(false)

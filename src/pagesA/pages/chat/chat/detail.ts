@@ -10,6 +10,8 @@ import { chatState, createChatConnection, fitPicture, type ChatRecord } from '@/
 export const PICTURE_BOX_UNITS = 350
 /** The list is the window less the input bar. */
 export const INPUT_BAR_PX = 60
+/** An offset past the end of any conversation. */
+export const LIST_END = 1_000_000
 const LIVE_KINDS = ['text', 'voice', 'redEnvelope', 'img']
 const SYSTEM_KINDS = ['text', 'redEnvelope']
 
@@ -28,8 +30,10 @@ const definition = definePage((page) => {
   const pictureSide = () => (PICTURE_BOX_UNITS * device.windowInfo().windowWidth) / 750
   const AUDIO = app.platform.media.player()
   let firstPageStep: { due: boolean; answered: boolean } | null = null
+  // Three times the offset reaches the end of a short list only; a long first page is taken to
+  // its end too (the list stops at its last row).
   const toListEnd = () => {
-    state.scrollTop = state.scrollTop * 3
+    state.scrollTop = Math.max(state.scrollTop * 3, LIST_END)
   }
   AUDIO.onEnded(() => {
     state.playMsgid = null
