@@ -1,7 +1,6 @@
 // One chat conversation's connection: the room, the socket with its handshake and its one
 // reconnection, sending, incoming frames, and the history pages. The chat screen owns one and
 // hands it its reactive state; rows, scrolling and vibration stay with the screen.
-import type { AppContext } from '@/app/context'
 import { readMember } from '@/common/session'
 import { sameId, text } from '@/common/read'
 import type { Member } from '@/common/types'
@@ -23,6 +22,7 @@ import {
   timeLabel,
   type ChatFrame,
   type ChatRecord,
+  type ChatApp,
 } from './protocol'
 
 export interface ChatState {
@@ -58,7 +58,7 @@ export function chatState(): ChatState {
 }
 
 export interface ChatConnectionOptions {
-  app: AppContext
+  app: ChatApp
   /** The screen's timers (cancelled when it unloads). */
   later: (ms: number, fn: () => void) => () => void
   /** Reactive: the screen draws it. */

@@ -1,16 +1,15 @@
 // The full chat screen's simpler connection: opened once, no reconnection, no paging. It still
 // proves the member to the server (the handshake with the token) before anything is sent, since the
 // chat socket serves proven members only.
-import type { AppContext } from '@/app/context'
 import { text } from '@/common/read'
 import type { Member } from '@/common/types'
 import type { SocketTask } from '@/platform/types'
-import { roomName, SOCKET_TIMEOUT, type ChatFrame } from './protocol'
+import { roomName, SOCKET_TIMEOUT, type ChatFrame, type ChatApp } from './protocol'
 
 export const OPENED_TEXT = 'Socket连接已打开！'
 
 export interface PlainConnectionOptions {
-  app: AppContext
+  app: ChatApp
   member: () => Member | ''
   tid: () => string
   /** Every frame after the first successful send. */

@@ -1,6 +1,24 @@
 // The chat's records and frames: room names, read marks, time labels, line breaks, the picture
 // fit, and the readers that turn history answers and socket frames into typed records.
 import { isRecord, num, text } from '@/common/read'
+import type { LogPort, SocketPort, StoragePort, UiPort } from '@/platform/types'
+import type { Navigator } from '@/runtime/page'
+import type { Ajax } from '../ajax'
+import type { Msg } from '../msg'
+import type { Member } from '../types'
+
+/** What the chat pieces use of the app object (the app object itself is one). */
+export interface ChatApp {
+  settings: { project_url: string; chat_socket_url: string }
+  platform: { socket: SocketPort }
+  storage: StoragePort
+  ui: UiPort
+  log: LogPort
+  nav: Navigator
+  msg: Msg
+  ajax: Ajax
+  updateMemberInfo(): Promise<Member | ''>
+}
 
 export type MemberId = number | string
 

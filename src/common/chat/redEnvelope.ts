@@ -1,9 +1,8 @@
 // Red envelopes stay on the phone: the send page leaves a pending envelope in storage, the full
 // chat screen delivers it as a message, opens envelopes in a window with fixed sample figures and
 // notes each first opening with one system line. Nothing goes to the server or over the socket.
-import type { AppContext } from '@/app/context'
 import { sameId } from '@/common/read'
-import { nextId, timeLabel, type ChatContent, type ChatRecord, type MemberId } from './protocol'
+import { nextId, timeLabel, type ChatContent, type ChatRecord, type MemberId, type ChatApp } from './protocol'
 
 export const RED_ENVELOPE_KEY = 'redEnvelopeData'
 export const DEFAULT_BLESSING = '恭喜发财'
@@ -52,7 +51,7 @@ export interface EnvelopeScreen {
 }
 
 export interface RedEnvelopeOptions {
-  app: AppContext
+  app: ChatApp
   later: (ms: number, fn: () => void) => () => void
   state: EnvelopeScreen
   /** The screen's dispatcher. */

@@ -2,27 +2,11 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { id, records, text } from '@/common/read'
+import { readNotices, type Notice } from '@/common/notice'
 
-export interface Notice {
-  id: number | string
-  adddate: string
-  title: string
-  image: string
-  content: string
-}
+export type { Notice }
 
 export const SHORT_LENGTH = 50
-
-export function readNotices(answer: unknown): Notice[] {
-  return records(answer).map((n) => ({
-    id: id(n.id),
-    adddate: text(n.adddate),
-    title: text(n.title),
-    image: text(n.image),
-    content: text(n.content),
-  }))
-}
 
 /** The first 50 characters and "...", also after a shorter text. Counts characters, not UTF-16 halves. */
 export function shorten(content: string): string {

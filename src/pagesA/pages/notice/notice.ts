@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { readNotices, type Notice } from './list'
+import { readNotices, type Notice } from '@/common/notice'
 
 const definition = definePage((page) => {
   const { app } = page
