@@ -36,7 +36,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     oauth: createWebOAuth(options.sandbox),
     payment: createWebPayment(options.sandbox),
     share: createWebShare(),
-    media: createWebMedia(),
+    media: createWebMedia(options.resolveStatic),
     device: createWebDevice(options.versionName),
     log: createWebLog(options.redact),
   }
