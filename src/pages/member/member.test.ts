@@ -167,13 +167,13 @@ describe('member centre', () => {
     expect(kit.http.sent('chat/get_messagesList')).toHaveLength(1)
   })
 
-  it.each([
+  it.each<[unknown, boolean]>([
     [0, false],
     [1, true],
     ['0', false],
     [undefined, false],
   ])('is_checker %j shows "订单核销": %s', async (is_checker, shown) => {
-    const { model } = await centre({ member: member({ is_checker }) })
+    const { model } = await centre({ member: { ...member(), is_checker } as Member })
     expect(model.view.value.isChecker).toBe(shown)
   })
 
