@@ -163,11 +163,46 @@ const ROUTES: ApiRoute[] = [
     params: ({ goodsId }) => ({ goods_id: String(goodsId), item: 'goods' }),
   })),
   { path: '/apps/version', methods: ['GET'], params: () => ({ type: 'android' }) },
+  // Member centre: favourites, history and the profile changes.
+  ...['/app/fav/index', '/app/member/history'].map((path): ApiRoute => ({
+    path,
+    methods: ['GET', 'POST'],
+    member: 'required',
+  })),
+  {
+    path: '/app/member/modify_nickname_api',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ nickname: '契约昵称' }),
+  },
+  {
+    path: '/app/member/modify_tel_api',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ tel: '13712349999' }),
+  },
+  ...['modify_password_api', 'modify_trade_password_api'].map((action): ApiRoute => ({
+    path: `/app/member/${action}`,
+    methods: ['POST'],
+    member: 'required',
+    // The old password is refused after the first change; the checks before it still run.
+    params: () => ({ used_password: DEMO_PASSWORD, password: 'contract-9', password2: 'contract-9' }),
+    slow: true,
+    limit: 10,
+  })),
+  // Credentials as `uid` + `token` (the upload's own fields); refusals are in member.test.ts.
+  {
+    path: '/app/member/modify_images_api',
+    methods: ['POST'],
+    params: ({ me }) => ({ uid: String(me.member_id), token: me.token }),
+  },
 ]
 
 interface PageRoute {
   /** The route as the server registers it. */
   route: string
+  /** GET when absent; pages with a form also take POST. */
+  methods?: Method[]
   url: (ctx: PageCtx) => string
   member?: boolean
 }
@@ -185,6 +220,19 @@ const PAGES: PageRoute[] = [
   { route: '/goods/comment/id-:id', url: ({ goodsId }) => `/goods/comment/id-${goodsId}` },
   { route: '/seckill/seckill_detail/id-:id', url: () => '/seckill/seckill_detail/id-1' },
   { route: '/order/order/ids-:ids', url: ({ lineId }) => `/order/order/ids-${lineId}`, member: true },
+  // Member centre pages.
+  { route: '/member/profile', url: () => '/member/profile', member: true },
+  {
+    route: '/member/password/type-:type',
+    url: () => '/member/password/type-password',
+    member: true,
+    methods: ['GET', 'POST'],
+  },
+  { route: '/money', url: () => '/money', member: true },
+  { route: '/money/history', url: () => '/money/history', member: true },
+  { route: '/message', url: () => '/message', member: true, methods: ['GET', 'POST'] },
+  { route: '/order/check', url: () => '/order/check', member: true, methods: ['GET', 'POST'] },
+  { route: '/member/protocol', url: () => '/member/protocol' },
 ]
 
 /** Served but outside this contract: pictures, the page assets, the socket, the demo SMS inbox. */
@@ -308,7 +356,7 @@ describe('the route table', () => {
     const app = await build({ demo: true })
     const listed = new Map<string, string[]>([
       ...ROUTES.map((r): [string, string[]] => [r.path, [...r.methods].sort()]),
-      ...PAGES.map((p): [string, string[]] => [p.route, ['GET']]),
+      ...PAGES.map((p): [string, string[]] => [p.route, [...(p.methods ?? ['GET'])].sort()]),
     ])
     const served = new Map([...servedRoutes(app)].filter(([path]) => !OUTSIDE.test(path)))
     expect(served.size).toBeGreaterThan(20)
@@ -731,12 +779,12 @@ describe('shop pages', () => {
 
   /** Tags and attributes the layout and the pages write; anything else came from a shop text. */
   const TAGS = new Set(
-    'html head meta title link script body header h1 h2 h3 h4 main section article div p span small b strong em i u ul ol li blockquote br img button'.split(
+    'html head meta title link script body header h1 h2 h3 h4 main section article div p span small b strong em i u ul ol li blockquote br img button form label input textarea'.split(
       ' ',
     ),
   )
   const ATTRIBUTES = new Set(
-    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line'.split(
+    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method action value autocomplete maxlength rows placeholder inputmode'.split(
       ' ',
     ),
   )

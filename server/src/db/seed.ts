@@ -2,6 +2,7 @@
 // screenshots see the same shop on every run. Pictures are generated SVG under /static/.
 import { hashPassword } from '../auth/password.ts'
 import type { Db } from './index.ts'
+import { seedMemberCentre } from './seed/memberCentre.ts'
 
 export interface SeedOptions {
   /** Password of every seeded member; comes from the DEMO_PASSWORD setting. */
@@ -66,6 +67,7 @@ export function seed(db: Db, options: SeedOptions): void {
     seedMemberData(db, rand)
     seedShop(db)
     seedChat(db)
+    seedMemberCentre(db)
   })()
 }
 

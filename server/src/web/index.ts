@@ -12,5 +12,20 @@ import goodsComment from './pages/goodsComment.ts'
 import notice from './pages/notice.ts'
 import order from './pages/order.ts'
 import seckill from './pages/seckill.ts'
+import memberProfile from './pages/profile.ts'
+import memberPassword from './pages/password.ts'
+import money from './pages/money.ts'
+import message from './pages/message.ts'
+import orderCheck from './pages/orderCheck.ts'
+import memberProtocol from './pages/protocol.ts'
 
-export const webPages: FastifyPluginAsync[] = [coupon, notice, cs, goods, goodsComment, seckill, order]
+export const webPages: FastifyPluginAsync[] = [
+  coupon,
+  notice,
+  cs,
+  goods,
+  goodsComment,
+  seckill,
+  order,
+  ...[memberProfile, memberPassword, money, message, orderCheck, memberProtocol],
+]
