@@ -362,3 +362,57 @@ describe('member record counters', () => {
     })
   })
 })
+
+describe('one member never reaches another’s rows here', () => {
+  it('lists, changes and pages stay with the caller', async () => {
+    const app = await build()
+    const victim = member(app, { nickname: '受害者Q9', money_cents: 99900 })
+    const theirs = goods(app, { title: '受害者的收藏Q9' })
+    app.db
+      .prepare(
+        "INSERT INTO favourites (member_id, goods_id, item, title, created_at) VALUES (?, ?, 'goods', '', '2025-06-01 10:00:00')",
+      )
+      .run(victim, theirs)
+    app.db
+      .prepare("INSERT INTO history (member_id, goods_id, viewed_at) VALUES (?, ?, '2025-06-01 10:00:00')")
+      .run(victim, theirs)
+    app.db
+      .prepare(
+        "INSERT INTO money_movements (member_id, amount_cents, note, created_at) VALUES (?, 99900, '受害者充值Q9', '2025-06-01')",
+      )
+      .run(victim)
+    const me = login(app, member(app))
+    const before = app.db.prepare('SELECT * FROM members WHERE id = ?').get(victim)
+    const bodies: string[] = []
+
+    for (const url of ['/app/fav/index/', '/app/member/history/']) {
+      const env = await get(app, url, me)
+      expect(env.message).toEqual([])
+      // The victim's id with the caller's token proves nothing.
+      expect((await get(app, url, { ...me, member_id: victim })).statusCode).toBe(301)
+    }
+    for (const [url, form] of [
+      ['/app/member/modify_nickname_api', { nickname: '被改了' }],
+      ['/app/member/modify_tel_api', { tel: '13900009999' }],
+      [PASSWORD, { used_password: DEMO_PASSWORD, password: 'taken-over1', password2: 'taken-over1' }],
+      [TRADE, { used_password: DEMO_PASSWORD, password: '284619', password2: '284619' }],
+    ] as const) {
+      expect((await post(app, url, { ...form, member_id: victim, token: me.token })).statusCode).toBe(301)
+    }
+    expect(
+      (
+        await upload(
+          app,
+          { uid: String(victim), token: me.token },
+          { name: 'a.png', type: 'image/png', bytes: redPng() },
+        )
+      ).statusCode,
+    ).toBe(301)
+    for (const path of ['/money', '/money/history', '/member/profile'])
+      bodies.push((await app.inject({ url: `${path}/token-${me.token}/xcx_openid-` })).body)
+
+    expect(app.db.prepare('SELECT * FROM members WHERE id = ?').get(victim)).toEqual(before)
+    for (const marker of ['受害者Q9', '受害者的收藏Q9', '受害者充值Q9', '999.00'])
+      expect(bodies.join('\n')).not.toContain(marker)
+  })
+})
