@@ -11,7 +11,7 @@ async function settings(options: { logout?: 'ok' | 'refused' | 'hang' } = {}) {
     const stored = kit.storage.get<Record<string, unknown>>('member')
     return stored ? envelope(JSON.stringify(stored)) : envelope('请先登录', 301)
   })
-  kit.http.reply('chat/get_messagesList', envelope([]))
+  kit.http.reply('chat/get_messagesList', envelope([{ tisNum: 2 }]))
   if (options.logout === 'hang') kit.http.hang('member/logout')
   else
     kit.http.reply(
@@ -50,6 +50,7 @@ describe('settings screen', () => {
     'logs out locally whatever the server answers (%s), and the centre shows the guest look',
     async (logout) => {
       const { kit, model, centre } = await settings({ logout })
+      expect(centre.view.value.serviceText).toBe('未读（2）')
       await model.logout()
       await flush()
       expect(kit.ui.modals.at(-1)).toMatchObject({
@@ -63,7 +64,7 @@ describe('settings screen', () => {
       expect(kit.storage.get('member')).toBe('')
       expect(kit.ui.toastTitles()).toEqual(['退出成功'])
       expect(kit.stack.top()!.route).toBe('pages/member/member')
-      expect(centre.view.value).toMatchObject({ name: '游客', subline: '前往登录' })
+      expect(centre.view.value).toMatchObject({ name: '游客', subline: '前往登录', serviceText: '未读（0）' })
     },
   )
 

@@ -83,6 +83,8 @@ const definition = definePage((page) => {
     void app.updateMemberInfo().then((fresh) => {
       take(fresh)
       if (fresh) void loadUnread()
+      // A guest never sees the count of whoever was logged in before.
+      else state.unread = 0
     })
   })
 
