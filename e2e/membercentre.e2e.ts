@@ -155,6 +155,7 @@ describe('member centre in a phone browser', () => {
     await page.getByRole('button', { name: '设置' }).click()
     await waitForScreen(page, 'pages/member/config')
     await expect.poll(() => page.getByText(/^当前版本 /).count()).toBe(1)
+    await screenshot(page, 'membercentre-settings')
     const logout = page.waitForRequest((r) => r.url().includes('/app/member/logout'))
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.getByText('确定要退出登录么').count()).toBe(1)
