@@ -330,13 +330,14 @@ describe('picture upload', () => {
   ])('refuses %s with 301', async (_, fields) => {
     const app = await build()
     const me = login(app, SEEDED.diamond)
+    const before = (await recordOf(app, me)).headimage
     const answer = await upload(
       app,
       { token: me.token, ...fields },
       { name: 'a.png', type: 'image/png', bytes: redPng() },
     )
     expect(answer.statusCode).toBe(301)
-    expect((await recordOf(app, me)).headimage).toMatch(/avatar\/4\.svg/)
+    expect((await recordOf(app, me)).headimage).toBe(before)
   })
 
   it('serves nothing for names it did not make', async () => {

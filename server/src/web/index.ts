@@ -11,6 +11,7 @@ import goods from './pages/goods.ts'
 import goodsComment from './pages/goodsComment.ts'
 import notice from './pages/notice.ts'
 import order from './pages/order.ts'
+import payment from './pages/payment.ts'
 import seckill from './pages/seckill.ts'
 import memberProfile from './pages/profile.ts'
 import memberPassword from './pages/password.ts'
@@ -28,4 +29,5 @@ export const webPages: FastifyPluginAsync[] = [
   seckill,
   order,
   ...[memberProfile, memberPassword, money, message, orderCheck, memberProtocol],
+  payment,
 ]
