@@ -25,6 +25,7 @@ import {
   type ServerSettings,
 } from './settings.ts'
 import { staticPictures } from './static/routes.ts'
+import { uploadedPictures } from './static/uploads.ts'
 import { rewriteCredentials } from './web/credentials.ts'
 import { webPages } from './web/index.ts'
 
@@ -127,6 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const area of rootAreas) await app.register(area)
   for (const page of webPages) await app.register(page)
   await app.register(staticPictures)
+  await app.register(uploadedPictures)
   await app.register(chatSocket)
   return app
 }

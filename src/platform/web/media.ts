@@ -74,13 +74,13 @@ function recorder(): RecorderPort {
   }
 }
 
-function player(): PlayerPort {
+function player(resolve: (src: string) => string): PlayerPort {
   const audio = new Audio()
   const ended: (() => void)[] = []
   audio.onended = () => ended.forEach((fn) => fn())
   return {
     play(src) {
-      audio.src = src
+      audio.src = resolve(src)
       void audio.play().catch(() => ended.forEach((fn) => fn()))
     },
     stop() {
@@ -91,6 +91,7 @@ function player(): PlayerPort {
   }
 }
 
-export function createWebMedia(): MediaPort {
-  return { chooseImage, getImageInfo, recorder, player }
+/** `resolveStatic` turns the app's own sound paths ("../../static/…") into loadable addresses. */
+export function createWebMedia(resolveStatic: (path: string) => string = (path) => path): MediaPort {
+  return { chooseImage, getImageInfo, recorder, player: () => player(resolveStatic) }
 }
