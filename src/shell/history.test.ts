@@ -1,3 +1,4 @@
+import { flush } from '@/testing/kit'
 import { describe, expect, it } from 'vitest'
 import { definePage } from '@/runtime/page'
 import type { RouteFlags, RouteRecord } from '@/runtime/routes'
@@ -55,13 +56,13 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-/**
- * Lets the fake browser's popstate timers and the moves they start run out. Chained zero-delay
- * timers, not one fixed sleep: each round queues behind any timer set during the one before, so
- * a loaded machine cannot outrun it.
- */
-async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+// Lets the chain of popstates and moves run to its end: each round lets the timers queued so far
+// fire and the moves they start finish, however slow the machine is.
+async function settle(rounds = 8) {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1))
+    await flush(2)
+  }
 }
 
 async function setup() {

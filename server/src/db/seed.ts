@@ -3,6 +3,7 @@
 import { hashPassword } from '../auth/password.ts'
 import { avatarPath } from '../members/avatar.ts'
 import type { Db } from './index.ts'
+import { seedMemberCentre } from './seed/memberCentre.ts'
 import { seedRegions } from './seed/regions.ts'
 
 export interface SeedOptions {
@@ -68,6 +69,7 @@ export function seed(db: Db, options: SeedOptions): void {
     seedMemberData(db, rand)
     seedShop(db)
     seedChat(db)
+    seedMemberCentre(db)
   })()
 }
 

@@ -43,7 +43,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       options.paymentNotifyUrl ? { http, ui, notifyUrl: options.paymentNotifyUrl } : undefined,
     ),
     share: createWebShare(),
-    media: createWebMedia(),
+    media: createWebMedia(options.resolveStatic),
     device: createWebDevice(options.versionName),
     log: createWebLog(options.redact),
   }
