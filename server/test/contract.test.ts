@@ -163,6 +163,11 @@ const ROUTES: ApiRoute[] = [
     params: ({ goodsId }) => ({ goods_id: String(goodsId), item: 'goods' }),
   })),
   { path: '/apps/version', methods: ['GET'], params: () => ({ type: 'android' }) },
+  // flash sales and the best-seller list
+  { path: '/app/goods/planicList', methods: ['GET'] },
+  { path: '/app/goods/planicDetail', methods: ['GET'], params: () => ({ id: '1' }) },
+  { path: '/app/goods/share', methods: ['GET'] },
+  { path: '/app/goods/get_hot', methods: ['GET'], params: () => ({ page: '2' }) },
 ]
 
 interface PageRoute {
@@ -170,6 +175,8 @@ interface PageRoute {
   route: string
   url: (ctx: PageCtx) => string
   member?: boolean
+  /** GET when absent. */
+  methods?: string[]
 }
 
 interface PageCtx {
@@ -185,6 +192,12 @@ const PAGES: PageRoute[] = [
   { route: '/goods/comment/id-:id', url: ({ goodsId }) => `/goods/comment/id-${goodsId}` },
   { route: '/seckill/seckill_detail/id-:id', url: () => '/seckill/seckill_detail/id-1' },
   { route: '/order/order/ids-:ids', url: ({ lineId }) => `/order/order/ids-${lineId}`, member: true },
+  {
+    route: '/seckill/seckill_order/id-:id',
+    url: () => '/seckill/seckill_order/id-1',
+    member: true,
+    methods: ['GET', 'POST'],
+  },
 ]
 
 /** Served but outside this contract: pictures, the page assets, the socket, the demo SMS inbox. */
@@ -308,7 +321,7 @@ describe('the route table', () => {
     const app = await build({ demo: true })
     const listed = new Map<string, string[]>([
       ...ROUTES.map((r): [string, string[]] => [r.path, [...r.methods].sort()]),
-      ...PAGES.map((p): [string, string[]] => [p.route, ['GET']]),
+      ...PAGES.map((p): [string, string[]] => [p.route, [...(p.methods ?? ['GET'])].sort()]),
     ])
     const served = new Map([...servedRoutes(app)].filter(([path]) => !OUTSIDE.test(path)))
     expect(served.size).toBeGreaterThan(20)
@@ -731,12 +744,12 @@ describe('shop pages', () => {
 
   /** Tags and attributes the layout and the pages write; anything else came from a shop text. */
   const TAGS = new Set(
-    'html head meta title link script body header h1 h2 h3 h4 main section article div p span small b strong em i u ul ol li blockquote br img button'.split(
+    'html head meta title link script body header h1 h2 h3 h4 main section article div p span small b strong em i u ul ol li blockquote br img button form'.split(
       ' ',
     ),
   )
   const ATTRIBUTES = new Set(
-    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line'.split(
+    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method action'.split(
       ' ',
     ),
   )

@@ -11,6 +11,7 @@ import fav from './fav.ts'
 import home from './home.ts'
 import login from './login.ts'
 import member from './member.ts'
+import planic from './planic.ts'
 import register, { devSmsInbox } from './register.ts'
 import search from './search.ts'
 import texts from './texts.ts'
@@ -28,6 +29,7 @@ export const apiAreas: FastifyPluginAsync[] = [
   fav,
   cart,
   texts,
+  planic,
 ]
 
 /** Areas served under the server's root instead of /app/ ("apps/version/"). */

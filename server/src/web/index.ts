@@ -12,5 +12,6 @@ import goodsComment from './pages/goodsComment.ts'
 import notice from './pages/notice.ts'
 import order from './pages/order.ts'
 import seckill from './pages/seckill.ts'
+import seckillOrder from './pages/seckillOrder.ts'
 
-export const webPages: FastifyPluginAsync[] = [coupon, notice, cs, goods, goodsComment, seckill, order]
+export const webPages: FastifyPluginAsync[] = [coupon, notice, cs, goods, goodsComment, seckill, order, seckillOrder]
