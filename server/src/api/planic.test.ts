@@ -34,7 +34,10 @@ describe('goods/planicList, goods/planicDetail, goods/share', () => {
     // Sales 1, 2 and 5 run all day, so they are always listed.
     expect(message.seckill.map((s) => s.id)).toEqual(expect.arrayContaining([1, 2, 5]))
     for (const entry of message.seckill) {
-      expect(entry).toMatchObject({ price: expect.stringMatching(/^\d+\.\d\d$/), image: expect.stringMatching(/^http/) })
+      expect(entry).toMatchObject({
+        price: expect.stringMatching(/^\d+\.\d\d$/),
+        image: expect.stringMatching(/^http/),
+      })
       expect(entry.sold_bili).toBeGreaterThanOrEqual(0)
       expect(entry.sold_bili).toBeLessThanOrEqual(100)
     }
@@ -118,12 +121,15 @@ describe('flash sale order page', () => {
       num: number
       got_count: number
     }
-    const res = await app.inject({ method: 'POST', url: `/seckill/seckill_order/id-1${credentialsPath(app)}` })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/seckill/seckill_order/id-1${credentialsPath(app)}`,
+    })
     expect(res.body).toContain('抢购成功')
     const after = app.db.prepare('SELECT num, got_count FROM flash_sales WHERE id = 1').get()
     expect(after).toEqual({ num: before.num - 1, got_count: before.got_count + 1 })
     const order = app.db
-      .prepare("SELECT status, item, flash_sale_id FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1")
+      .prepare('SELECT status, item, flash_sale_id FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1')
       .get(SEEDED.ordinary)
     expect(order).toEqual({ status: 0, item: 'seckill', flash_sale_id: 1 })
   })
@@ -132,7 +138,10 @@ describe('flash sale order page', () => {
     const app = await build()
     const orders = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const count = orders()
-    const res = await app.inject({ method: 'POST', url: `/seckill/seckill_order/id-5${credentialsPath(app)}` })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/seckill/seckill_order/id-5${credentialsPath(app)}`,
+    })
     expect(res.body).toContain('已经抢完')
     expect(res.body).not.toContain('抢购成功')
     expect(orders()).toBe(count)
@@ -152,7 +161,9 @@ describe('flash sale order page', () => {
     ['12:00:01', '已经结束'],
   ])('refuses a sale at %s outside its window (%s)', async (time, reason) => {
     const app = await build()
-    app.db.prepare("UPDATE flash_sales SET daily_start = '10:00:00', daily_end = '12:00:00' WHERE id = 1").run()
+    app.db
+      .prepare("UPDATE flash_sales SET daily_start = '10:00:00', daily_end = '12:00:00' WHERE id = 1")
+      .run()
     expect(takeUnit(app.db, 1, SEEDED.ordinary, `2026-01-01 ${time}`)).toEqual({ ok: false, reason })
   })
 

@@ -96,9 +96,7 @@ export default async function planic(app: FastifyInstance) {
     `SELECT m.headimage, m.nickname, m.username, o.adddate FROM orders o JOIN members m ON m.id = o.member_id
      WHERE o.flash_sale_id = ? AND o.status <> 0 ORDER BY o.adddate DESC, o.id DESC LIMIT 50`,
   )
-  const winnerCount = db.prepare(
-    'SELECT COUNT(*) AS n FROM orders WHERE flash_sale_id = ? AND status <> 0',
-  )
+  const winnerCount = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE flash_sale_id = ? AND status <> 0')
   const share = db.prepare("SELECT key, value FROM shop_records WHERE key IN ('planicShare', 'hotShare')")
   const hot = db.prepare(
     `SELECT g.id, g.title, g.image, g.price_cents, g.price_old_cents, g.is_miandan,
@@ -188,7 +186,11 @@ export default async function planic(app: FastifyInstance) {
         price: yuan(row.price_cents),
         price_old: yuan(row.price_old_cents),
         is_miandan: row.is_miandan,
-        minPrice: { price: yuan(row.price_cents), price_old: yuan(row.price_old_cents), key: row.package_key ?? '' },
+        minPrice: {
+          price: yuan(row.price_cents),
+          price_old: yuan(row.price_old_cents),
+          key: row.package_key ?? '',
+        },
       })),
     )
   })

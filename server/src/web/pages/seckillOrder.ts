@@ -37,8 +37,9 @@ export function takeUnit(db: Db, saleId: number, memberId: number, now: string):
       )
       .run(saleId, time, time)
     if (taken.changes !== 1) {
-      const sale = db.prepare('SELECT num, daily_start, daily_end FROM flash_sales WHERE id = ?').get(saleId) as
-        Pick<SaleRow, 'num' | 'daily_start' | 'daily_end'> | undefined
+      const sale = db
+        .prepare('SELECT num, daily_start, daily_end FROM flash_sales WHERE id = ?')
+        .get(saleId) as Pick<SaleRow, 'num' | 'daily_start' | 'daily_end'> | undefined
       return { ok: false, reason: sale ? saleState(sale, time) : '活动不存在' }
     }
     const sale = db
@@ -49,7 +50,14 @@ export function takeUnit(db: Db, saleId: number, memberId: number, now: string):
         `INSERT INTO orders (member_id, order_sn, item, title, status, money_cents, flash_sale_id, adddate)
          VALUES (?, ?, 'seckill', ?, 0, ?, ?, ?)`,
       )
-      .run(memberId, 'S' + now.replace(/\D/g, '') + randomBytes(3).toString('hex'), sale.title, sale.price_cents, sale.id, now)
+      .run(
+        memberId,
+        'S' + now.replace(/\D/g, '') + randomBytes(3).toString('hex'),
+        sale.title,
+        sale.price_cents,
+        sale.id,
+        now,
+      )
     db.prepare(
       `INSERT INTO order_lines (order_id, goods_id, image, title, price_cents, num) VALUES (?, ?, ?, ?, ?, 1)`,
     ).run(order.lastInsertRowid, sale.goods_id, sale.image, sale.title, sale.price_cents)
@@ -70,9 +78,11 @@ export default async function seckillOrder(app: FastifyInstance) {
         <p><span class="price">￥${yuan(sale.price_cents)}</span> <span class="muted">× 1</span></p>
         <p class="muted">剩余 ${sale.num} 件 · ${state}</p>
         ${note ? html`<p class="empty-text">${note}</p>` : ''}
-        ${state === '抢购中'
-          ? html`<form method="post" action=""><button type="submit" class="btn btn-primary">提交订单</button></form>`
-          : actionButton('返回', 'close', '', 'plain')}
+        ${
+          state === '抢购中'
+            ? html`<form method="post" action=""><button type="submit" class="btn btn-primary">提交订单</button></form>`
+            : actionButton('返回', 'close', '', 'plain')
+        }
       </section>`
     return sendPage(request, reply, TITLE, body)
   }
