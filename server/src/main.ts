@@ -3,7 +3,8 @@
 //   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members), PUBLIC_URL
 //   (this server's public address, default taken from each request), HOST (the interface to listen
 //   on, default localhost; 0.0.0.0 to reach it from a phone on the network), DEMO (1 turns on demo
-//   mode: the seeded member list at start, the development SMS inbox and sandbox OAuth identities).
+//   mode: the seeded member list at start, the development SMS inbox and sandbox OAuth identities),
+//   PUBLISHER_SEED (64 hex digits: the key that signs the seeded update package; default the demo key).
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { SEEDED } from './db/seed.ts'
@@ -19,6 +20,7 @@ const app = await buildServer({
   dataDir,
   appOrigin: env.APP_ORIGIN,
   demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  publisherSeed: env.PUBLISHER_SEED || undefined,
   publicUrl: env.PUBLIC_URL,
   demo,
   logger: { level: env.LOG_LEVEL ?? 'info' },

@@ -21,6 +21,9 @@ declare module 'fastify' {
 
 export const DEFAULT_APP_ORIGIN = 'http://localhost:8080'
 export const DEFAULT_DEMO_PASSWORD = 'lumora123'
+/** Seed of the demo publisher key that signs the demo's update package (PUBLISHER_SEED). Its
+ *  public half is the client build's default PUBLISHER_KEY. */
+export const DEFAULT_PUBLISHER_SEED = '66d2539bc623a4c472636fd4018009f91dfc5c6394d48feca21547f189456d45'
 
 /** "a, b,," → ['a', 'b']; origins keep no trailing slash. */
 export function parseOrigins(value: string | string[] | undefined): string[] {

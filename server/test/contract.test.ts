@@ -200,8 +200,8 @@ const PAGES: PageRoute[] = [
   },
 ]
 
-/** Served but outside this contract: pictures, the page assets, the socket, the demo SMS inbox. */
-const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/wss$|\/dev\/)/
+/** Served but outside this contract: pictures, the page assets, update packages, the socket, the demo SMS inbox. */
+const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/)/
 
 // ---- helpers ----
 

@@ -2,10 +2,14 @@
 // screenshots see the same shop on every run. Pictures are generated SVG under /static/.
 import { hashPassword } from '../auth/password.ts'
 import type { Db } from './index.ts'
+import { DEFAULT_PUBLISHER_SEED } from '../settings.ts'
+import { seedApps } from './seed/apps.ts'
 
 export interface SeedOptions {
   /** Password of every seeded member; comes from the DEMO_PASSWORD setting. */
   demoPassword: string
+  /** Seed of the key that signs the demo update package; comes from the PUBLISHER_SEED setting. */
+  publisherSeed?: string
 }
 
 /** Seeded member ids by role, for tests and the start-up banner. */
@@ -66,6 +70,7 @@ export function seed(db: Db, options: SeedOptions): void {
     seedMemberData(db, rand)
     seedShop(db)
     seedChat(db)
+    seedApps(db, options.publisherSeed ?? DEFAULT_PUBLISHER_SEED)
   })()
 }
 

@@ -1,0 +1,7 @@
+import type { InjectionKey } from 'vue'
+import type { DownloadPopupModel } from '@/common/upgrade'
+
+export { default as UpgradePopup } from './UpgradePopup.vue'
+
+/** The shell provides the popup's model; the home screen docks the popup. */
+export const downloadPopupKey: InjectionKey<DownloadPopupModel> = Symbol('downloadPopup')
