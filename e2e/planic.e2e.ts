@@ -6,7 +6,10 @@ import { appUrl, screenshot, serverUrl, signIn, usePhone, waitForScreen } from '
 /** Seconds a countdown label ("01天01:01:01", "05:09", "09") stands for. */
 function secondsOf(label: string): number {
   const days = /^(\d+)天/.exec(label)
-  const rest = label.replace(/^\d+天/, '').split(':').map(Number)
+  const rest = label
+    .replace(/^\d+天/, '')
+    .split(':')
+    .map(Number)
   let total = 0
   for (const part of rest) total = total * 60 + part
   return (days ? Number(days[1]) * 86400 : 0) + total

@@ -6,7 +6,7 @@
 import { clientsClaim } from 'workbox-core'
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { CacheFirst, NetworkOnly } from 'workbox-strategies'
+import { CacheFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 
@@ -34,12 +34,12 @@ cleanupOutdatedCaches()
 precacheAndRoute(manifest)
 clientsClaim()
 
-// API answers and update packages: straight to the network, never stored.
-registerRoute(({ url }) => /\/apps?\//.test(url.pathname), new NetworkOnly())
+// API answers and update packages get no route at all: the browser asks the network itself and
+// nothing of them is stored here.
 
 // Pictures (the shop's and the app's own), within a bound so the cache cannot grow without end.
 registerRoute(
-  ({ request }) => request.destination === 'image',
+  ({ request, url }) => request.destination === 'image' && !/\/apps?\//.test(url.pathname),
   new CacheFirst({
     cacheName: 'pictures',
     plugins: [
