@@ -26,7 +26,7 @@ describe('search and product list in a phone browser', () => {
     const request = await asked
     expect(new URL(request.url()).searchParams.get('seachText')).toBe(label)
 
-    const titles = page.locator('.search__item .search__title')
+    const titles = page.locator('.search__item .goods-card__title')
     await expect.poll(() => titles.count()).toBeGreaterThan(0)
     for (const title of await titles.allInnerTexts()) expect(title).toContain(label)
     await expect.poll(() => page.locator('.search__label--chosen').innerText()).toBe(label)

@@ -3,19 +3,36 @@
 // new build is picked up. Unknown GET paths answer index.html (the app keeps its screen in
 // the address hash, but a reload on any path must still open the app).
 //
-//   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost)
+// With `forwardTo` (the shop server's address) it is also the one-origin host: every path that is
+// not the app's own goes to the shop server (see forward.mjs).
+//
+//   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost;
+//                                          FORWARD_TO, the shop server to forward to)
 import { existsSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { appPaths, createForwarder } from './forward.mjs'
 
 /** Starts the app server; resolves to the Fastify instance once it listens. */
-export async function serveApp({ root, port = 8080, host = 'localhost', logger = false }) {
+export async function serveApp({ root, port = 8080, host = 'localhost', logger = false, forwardTo }) {
   const dir = resolve(root)
   if (!existsSync(resolve(dir, 'index.html')))
     throw new Error(`no index.html in ${dir}: build the client first`)
-  const app = Fastify({ logger })
+  const serverFactory = forwardTo
+    ? (handler) => {
+        const isApp = appPaths(dir)
+        const forward = createForwarder(forwardTo)
+        const server = createServer((req, res) =>
+          isApp(req.url ?? '/') ? handler(req, res) : forward.http(req, res),
+        )
+        server.on('upgrade', (req, socket, head) => forward.upgrade(req, socket, head))
+        return server
+      }
+    : undefined
+  const app = Fastify({ logger, ...(serverFactory ? { serverFactory } : {}) })
   await app.register(fastifyStatic, {
     root: dir,
     // The build writes .br/.gz beside each text file; send those to browsers that take them.
@@ -42,7 +59,8 @@ export async function serveApp({ root, port = 8080, host = 'localhost', logger =
 if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {
   const port = Number(process.env.APP_PORT || 8080)
   const host = process.env.HOST || 'localhost'
-  const app = await serveApp({ root: process.argv[2] || 'dist', port, host })
+  const forwardTo = process.env.FORWARD_TO || undefined
+  const app = await serveApp({ root: process.argv[2] || 'dist', port, host, forwardTo })
   console.log(`app: http://localhost:${app.server.address().port}/`)
   const stop = () => app.close().then(() => process.exit(0))
   process.on('SIGINT', stop)

@@ -63,6 +63,8 @@ describe.each([
     void client.app
       .ajax({ url: 'fav/add_favorite', method: 'POST', data: { goods_id: 2 }, loading: true })
       .then(() => (continued = true))
+    // The loading indicator is the ajax call's own; direct calls at start log the same words.
+    await until(() => client.ui.loadingLog.length === 2)
     await until(() => warned(client, 'request got no answer'))
     expect(continued).toBe(false)
     expect(client.ui.toasts).toEqual([])

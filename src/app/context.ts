@@ -95,7 +95,7 @@ export interface AppContext {
   /** A call without ajax: no credentials, no indicator, no login screen, nothing shown. */
   direct(options: DirectOptions): Promise<DirectAnswer>
   /** Settles with the result, or never (statusCode 301, no answer). */
-  ajax<T = any>(options: AjaxOptions): Promise<T | false>
+  ajax(options: AjaxOptions): Promise<unknown>
   /** Settles with the refreshed record or '', or never when no answer arrives. */
   updateMemberInfo(): Promise<Member | ''>
   myTab(

@@ -5,7 +5,8 @@ import { markRaw } from 'vue'
 import type { Platform } from '@/platform/types'
 import { createStack } from '@/runtime/stack'
 import type { RouteTable } from '@/runtime/routes'
-import { createAjax, storedMember } from '@/common/ajax'
+import { createAjax } from '@/common/ajax'
+import { readMember } from '@/common/session'
 import { createDirect } from '@/common/direct'
 import { createGoto } from '@/common/goto'
 import { createLog } from '@/common/log'
@@ -41,7 +42,7 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     log,
     emit: (name, payload) => events.emit(name, payload),
   })
-  const member = storedMember(storage) ?? ''
+  const member = readMember(storage)
 
   const stack = createStack<AppContext>({
     routes: routes ?? createRouteTable(),

@@ -1,7 +1,7 @@
 // The work done once when the app process starts: version check, member refresh, the greeting
 // notice and, in the week before the member's birthday, the birthday notice.
 import type { AppContext } from './context'
-import { storedMember } from '@/common/ajax'
+import { readMember } from '@/common/session'
 
 const DAY_MS = 86400000
 
@@ -40,11 +40,11 @@ export function birthdayThisYear(birthday: string, now: Date): Date | null {
 export function launch(app: AppContext): void {
   app.AppUpgrade.updata(app.settings.project_url)
   void app.updateMemberInfo()
-  const member = storedMember(app.storage)
+  const member = readMember(app.storage)
   const now = new Date()
 
   app.PushMessage({
-    title: greeting(now.getHours()) + (member?.nickname || ''),
+    title: greeting(now.getHours()) + ((member && member.nickname) || ''),
     content: 'Lumora很高兴为您服务！',
   })
 

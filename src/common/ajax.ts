@@ -3,8 +3,9 @@
 // A 301 or a request that gets no answer never settles: the caller's continuation does not run.
 import type { HttpPort, LogPort, StoragePort, UiPort } from '@/platform/types'
 import type { Navigator } from '@/runtime/page'
-import { envelopeOf, hasValue, isRecord, statusOf } from './envelope'
+import { envelopeOf, hasValue, statusOf } from './envelope'
 import type { Msg } from './msg'
+import { readMember } from './session'
 import type { AjaxOptions, Member } from './types'
 
 export const REQUEST_TIMEOUT = 60000
@@ -22,12 +23,15 @@ export interface AjaxDeps {
   MyUrl: string
 }
 
-export type Ajax = <T = any>(options: AjaxOptions) => Promise<T | false>
+/**
+ * Resolves the answer's `message`, or `{ msg, data }` when it also carried `data`, or false on a
+ * failure. The answer is untrusted: the caller reads it into its own type.
+ */
+export type Ajax = (options: AjaxOptions) => Promise<unknown>
 
 /** The stored member record, or null when none (or something that is not a record) is stored. */
 export function storedMember(storage: StoragePort): Member | null {
-  const value = storage.get<Member>('member')
-  return isRecord(value) ? (value as Member) : null
+  return readMember(storage) || null
 }
 
 /** The "custom-header" value: the member's id and token as one JSON text (empty without a member). */
@@ -42,7 +46,7 @@ export function never<T>(): Promise<T> {
 export function createAjax(deps: AjaxDeps): Ajax {
   const { http, storage, ui, nav, msg, log, MyUrl } = deps
 
-  return async function ajax(options: AjaxOptions): Promise<any> {
+  return async function ajax(options: AjaxOptions): Promise<unknown> {
     const member = storedMember(storage)
     if (options.loading) ui.showLoading({ title: options.loadTitle || '努力加载中...', mask: true })
     const data: Record<string, unknown> = options.data ?? {}

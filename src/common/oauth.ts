@@ -1,8 +1,9 @@
 // Login through the phone's OAuth providers: which providers the login screen offers, and the
 // OAuth login road that either logs the member in or leads to the bind screen.
 import type { AppContext } from '@/app/context'
-import { isRecord, statusOf } from './envelope'
-import type { Member } from './types'
+import { statusOf } from './envelope'
+import { text } from './read'
+import { saveMember, toMember } from './session'
 
 /** Providers the app offers, whatever else the phone knows. */
 export const ALLOWED_PROVIDERS = ['weixin']
@@ -28,6 +29,8 @@ export interface OAuthInfo {
 export interface OtherLoginOptions {
   type?: string
   apiUrl?: string
+  /** The calling screen's timer (page.later), so that the delayed move back dies with the screen. */
+  later?: (ms: number, fn: () => void) => void
 }
 
 /** Settles with the allowed providers of this phone; never settles when the phone cannot list them. */
@@ -48,7 +51,7 @@ export function getProvider(app: AppContext): Promise<ProviderEntry[]> {
  * false when nothing was logged in.
  */
 export async function otherLogin(app: AppContext, options: OtherLoginOptions): Promise<boolean> {
-  const { type, apiUrl } = options ?? {}
+  const { type, apiUrl, later = (ms: number, fn: () => void) => void setTimeout(fn, ms) } = options ?? {}
   if (!type || !apiUrl) return false
   const { oauth } = app.platform
 
@@ -85,13 +88,12 @@ export async function otherLogin(app: AppContext, options: OtherLoginOptions): P
 
   const envelope = answer ?? null
   const status = statusOf(envelope)
-  const message = envelope?.message
-  if (status === 200 && isRecord(message)) {
-    const member = message as Member
-    app.storage.set('member', member)
+  const member = toMember(envelope?.message)
+  if (status === 200 && member) {
+    saveMember(app.storage, member)
     app.storage.set('xcx_openid', member.xcx_openid ?? '')
     app.msg('登录成功')
-    if (app.getCurrentPages().length > 1) setTimeout(() => goBack(app), 1000)
+    if (app.getCurrentPages().length > 1) later(1000, () => goBack(app))
     else app.nav.switchTab(MEMBER_TAB).catch(() => {})
     return true
   }
@@ -107,8 +109,4 @@ export async function otherLogin(app: AppContext, options: OtherLoginOptions): P
 
 function goBack(app: AppContext) {
   app.nav.navigateBack().catch(() => app.nav.switchTab(MEMBER_TAB).catch(() => {}))
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }

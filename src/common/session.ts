@@ -5,10 +5,17 @@ import type { Member } from './types'
 
 export const MEMBER_KEY = 'member'
 
+/**
+ * A member record from an untrusted value: any record, kept whole as the server sent it (the stored
+ * copy is the server's, field for field); null for anything else.
+ */
+export function toMember(value: unknown): Member | null {
+  return isRecord(value) ? (value as Member) : null
+}
+
 /** The stored member, or '' when none (or something that is not a record) is stored. */
 export function readMember(storage: StoragePort): Member | '' {
-  const value = storage.get<unknown>(MEMBER_KEY)
-  return isRecord(value) ? (value as Member) : ''
+  return toMember(storage.get<unknown>(MEMBER_KEY)) ?? ''
 }
 
 export function saveMember(storage: StoragePort, member: Member): void {

@@ -1,8 +1,9 @@
 // Refreshes the stored member record from the server. A refusal logs the member out; no answer
 // changes nothing (and never settles); an answer that cannot be read keeps the stored record.
 import type { HttpPort, LogPort, StoragePort } from '@/platform/types'
-import { envelopeOf, isRecord, statusOf } from './envelope'
-import { FORM_CONTENT_TYPE, never, REQUEST_TIMEOUT, storedMember } from './ajax'
+import { envelopeOf, statusOf } from './envelope'
+import { FORM_CONTENT_TYPE, never, REQUEST_TIMEOUT } from './ajax'
+import { clearMember, readMember, saveMember, toMember } from './session'
 import type { Member } from './types'
 
 export interface UpdateMemberDeps {
@@ -22,7 +23,7 @@ function parseMember(message: unknown): Member | null {
       return null
     }
   }
-  return isRecord(value) ? (value as Member) : null
+  return toMember(value)
 }
 
 interface InFlight {
@@ -59,7 +60,7 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
       return ''
     }
     if (statusOf(envelope) !== 200) {
-      storage.remove('member')
+      clearMember(storage)
       return ''
     }
     const member = parseMember(envelope.message)
@@ -69,20 +70,21 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
       return ''
     }
     if (typeof member.headimage === 'string') member.headimage = member.headimage.replaceAll('&amp;', '&')
-    storage.set('member', member)
+    saveMember(storage, member)
     return member
   }
 
   return async function updateMemberInfo(): Promise<Member | ''> {
-    const stored = storedMember(storage)
+    const stored = readMember(storage)
     if (stored && stored.token === '') {
-      storage.remove('member')
+      clearMember(storage)
       return ''
     }
-    const data = { member_id: stored?.id ?? '', token: stored?.token ?? '' }
+    const data = { member_id: stored ? (stored.id ?? '') : '', token: stored ? (stored.token ?? '') : '' }
     const key = JSON.stringify(data)
     if (inFlight?.key === key) return inFlight.result
-    const entry = { key } as InFlight
+    // The placeholder is replaced before anyone can read it.
+    const entry: InFlight = { key, result: Promise.resolve('') }
     inFlight = entry
     entry.result = refresh(data, () => {
       if (inFlight === entry) inFlight = null

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { yuan } from '../db/money.ts'
 import { nowText } from '../db/time.ts'
+import { downShelvesTime, type GoodsRow } from '../catalogue/goods.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { optionalMember } from '../http/guard.ts'
 import { id, params } from '../http/params.ts'
@@ -12,20 +13,21 @@ import { absolute, publicBase } from '../http/urls.ts'
 
 export const GOODS_MISSING = '商品不存在'
 
-interface GoodsRow {
-  id: number
-  title: string
-  image: string
-  content: string
-  item: string
-  price_cents: number
-  price_old_cents: number
-  sales_count: number
-  hit: number
-  package_type: number
-  on_shelf: number
-  down_shelves_time: string | null
-}
+type DetailRow = Pick<
+  GoodsRow,
+  | 'id'
+  | 'title'
+  | 'image'
+  | 'content'
+  | 'item'
+  | 'price_cents'
+  | 'price_old_cents'
+  | 'sales_count'
+  | 'hit'
+  | 'package_type'
+  | 'on_shelf'
+  | 'down_shelves_time'
+>
 
 interface PackageRow {
   key: string
@@ -42,49 +44,47 @@ export interface GoodsPackage {
   stock: number
 }
 
-/** The moment the goods leave (or left) the shelves; a goods taken off without a date left now. */
-export function downShelvesTime(row: Pick<GoodsRow, 'on_shelf' | 'down_shelves_time'>): string | null {
-  if (row.down_shelves_time) return row.down_shelves_time
-  return row.on_shelf ? null : nowText()
-}
-
-/** Off the shelves: taken off, or its down-shelves time has come. */
-export function isOffShelf(row: Pick<GoodsRow, 'on_shelf' | 'down_shelves_time'>): boolean {
-  if (!row.on_shelf) return true
-  return row.down_shelves_time !== null && row.down_shelves_time <= nowText()
-}
-
 /** Pictures in the description are stored as paths of this server; the app runs elsewhere. */
 function absoluteSources(request: FastifyRequest, content: string): string {
   const base = publicBase(request)
   return content.replace(/(\ssrc\s*=\s*["']?)\/(?!\/)/gi, `$1${base}`)
 }
 
-export function detailRecord(request: FastifyRequest, db: Db, goodsId: number) {
-  const row = db
-    .prepare(
+/** The statements of one goods' detail, prepared once per database. */
+function detailQueries(db: Db) {
+  return {
+    goods: db.prepare<[number], DetailRow>(
       `SELECT id, title, image, content, item, price_cents, price_old_cents, sales_count, hit,
          package_type, on_shelf, down_shelves_time FROM goods WHERE id = ?`,
-    )
-    .get(goodsId) as GoodsRow | undefined
-  if (!row) return null
-  const photos = db
-    .prepare('SELECT image FROM goods_photos WHERE goods_id = ? ORDER BY position')
-    .all(goodsId) as {
-    image: string
-  }[]
-  const specList = db.prepare('SELECT id, name FROM specs WHERE goods_id = ? ORDER BY id').all(goodsId)
-  const specChildList = db
-    .prepare('SELECT pid, key, name FROM spec_children WHERE goods_id = ? ORDER BY pid, position')
-    .all(goodsId)
-  const packages = db
-    .prepare(
+    ),
+    photos: db.prepare<[number], { image: string }>(
+      'SELECT image FROM goods_photos WHERE goods_id = ? ORDER BY position',
+    ),
+    specList: db.prepare<[number], { id: number; name: string }>(
+      'SELECT id, name FROM specs WHERE goods_id = ? ORDER BY id',
+    ),
+    specChildList: db.prepare<[number], { pid: number; key: string; name: string }>(
+      'SELECT pid, key, name FROM spec_children WHERE goods_id = ? ORDER BY pid, position',
+    ),
+    packages: db.prepare<[number], PackageRow>(
       'SELECT key, price_cents, price_old_cents, old_price_cents, stock FROM packages WHERE goods_id = ?',
-    )
-    .all(goodsId) as PackageRow[]
-  const comments = db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(goodsId) as {
-    n: number
+    ),
+    comments: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?',
+    ),
   }
+}
+
+type DetailQueries = ReturnType<typeof detailQueries>
+
+export function detailRecord(request: FastifyRequest, q: DetailQueries, goodsId: number) {
+  const row = q.goods.get(goodsId)
+  if (!row) return null
+  const photos = q.photos.all(goodsId)
+  const specList = q.specList.all(goodsId)
+  const specChildList = q.specChildList.all(goodsId)
+  const packages = q.packages.all(goodsId)
+  const comments = q.comments.get(goodsId) ?? { n: 0 }
 
   const byKey: Record<string, GoodsPackage> = {}
   for (const p of packages) {
@@ -119,6 +119,7 @@ export function detailRecord(request: FastifyRequest, db: Db, goodsId: number) {
 }
 
 export default async function detail(app: FastifyInstance) {
+  const queries = detailQueries(app.db)
   const countView = app.db.prepare('UPDATE goods SET hit = hit + 1 WHERE id = ?')
   const remember = app.db.prepare(
     `INSERT INTO history (member_id, goods_id, viewed_at) VALUES (?, ?, ?)
@@ -130,7 +131,7 @@ export default async function detail(app: FastifyInstance) {
     handler: (request) => {
       const goodsId = id(params(request), 'id')
       if (goodsId === null) return fail(GOODS_MISSING)
-      const record = detailRecord(request, app.db, goodsId)
+      const record = detailRecord(request, queries, goodsId)
       if (!record) return fail(GOODS_MISSING)
       countView.run(goodsId)
       // Only a member proven by token gets a history entry; a bare member_id proves nothing.

@@ -2,7 +2,7 @@
 // of 10) and "search/searchCat" (the categories offered as filters). No member needed.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { yuan } from '../db/money.ts'
-import { nowText } from '../db/time.ts'
+import { likeLiteral, shelfNow, VISIBLE_GOODS, type GoodsRow } from '../catalogue/goods.ts'
 import { ok, fail, Status } from '../http/envelope.ts'
 import { ids, int, params, text } from '../http/params.ts'
 import { absolute } from '../http/urls.ts'
@@ -22,14 +22,7 @@ const MAX_KEYWORD = 100
 /** Prices come as whole yuan, at most 11 digits. */
 const PRICE = /^\d{1,11}$/
 
-interface GoodsRow {
-  id: number
-  title: string
-  image: string
-  price_cents: number
-  price_old_cents: number
-  sales_count: number
-}
+type SearchRow = Pick<GoodsRow, 'id' | 'title' | 'image' | 'price_cents' | 'price_old_cents' | 'sales_count'>
 
 export interface SearchQuery {
   keyword: string
@@ -54,61 +47,84 @@ export function readQuery(request: FastifyRequest): SearchQuery {
   }
 }
 
-/** LIKE pattern for a text taken literally: its own %, _ and \ match only themselves. */
-function likeLiteral(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The filter parameters; every value the client sent is a bound parameter. */
+interface Filters {
+  now: string
+  /** JSON list of literal LIKE patterns, every one of which the title must match. */
+  words: string
+  /** JSON list of category ids; empty for all. */
+  cats: string
+  min: number | null
+  max: number | null
 }
 
-/** The WHERE clause and its parameters; every value the client sent is a bound parameter. */
-function filters(q: SearchQuery): { where: string; args: unknown[] } {
-  const clauses = ['g.on_shelf = 1', '(g.down_shelves_time IS NULL OR g.down_shelves_time > ?)']
-  const args: unknown[] = [nowText()]
-  for (const word of q.keyword.split(/\s+/).filter(Boolean)) {
-    clauses.push("g.title LIKE ? ESCAPE '\\'")
-    args.push(likeLiteral(word))
+function filters(q: SearchQuery): Filters {
+  return {
+    ...shelfNow(),
+    words: JSON.stringify(q.keyword.split(/\s+/).filter(Boolean).map(likeLiteral)),
+    cats: JSON.stringify(q.cats),
+    min: PRICE.test(q.minPrice) ? Number(q.minPrice) * 100 : null,
+    max: PRICE.test(q.maxPrice) ? Number(q.maxPrice) * 100 : null,
   }
-  if (q.cats.length) {
-    // A chosen top category stands for its children too.
-    const marks = q.cats.map(() => '?').join(',')
-    clauses.push(
-      `(g.category_id IN (${marks}) OR g.category_id IN (SELECT id FROM categories WHERE parent_id IN (${marks})))`,
-    )
-    args.push(...q.cats, ...q.cats)
-  }
-  if (PRICE.test(q.minPrice)) {
-    clauses.push('g.price_cents >= ?')
-    args.push(Number(q.minPrice) * 100)
-  }
-  if (PRICE.test(q.maxPrice)) {
-    clauses.push('g.price_cents <= ?')
-    args.push(Number(q.maxPrice) * 100)
-  }
-  return { where: clauses.join(' AND '), args }
 }
+
+// A chosen top category stands for its children too.
+const WHERE = `${VISIBLE_GOODS}
+  AND NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE g.title NOT LIKE w.value ESCAPE '\\')
+  AND (json_array_length(@cats) = 0
+    OR g.category_id IN (SELECT value FROM json_each(@cats))
+    OR g.category_id IN (SELECT id FROM categories WHERE parent_id IN (SELECT value FROM json_each(@cats))))
+  AND (@min IS NULL OR g.price_cents >= @min)
+  AND (@max IS NULL OR g.price_cents <= @max)`
+
+const DEFAULT_ORDER = 'g.position ASC, g.id ASC'
 
 /** ORDER BY from the whitelist only; ties fall back to the id so that pages never overlap. */
-function ordering(q: SearchQuery): string {
-  const field = SORT_COLUMNS[q.sort]
-  if (!field) return 'g.position ASC, g.id ASC'
+export function ordering(q: Pick<SearchQuery, 'sort' | 'order'>): string {
+  const field = Object.hasOwn(SORT_COLUMNS, q.sort) ? SORT_COLUMNS[q.sort] : undefined
+  if (!field) return DEFAULT_ORDER
   const asked = q.order.toUpperCase()
   const direction = asked === 'ASC' || asked === 'DESC' ? asked : field.natural
   return `${field.column} ${direction}, g.id ${direction}`
 }
 
+/** Every ORDER BY that ordering() can give. */
+function orderings(): string[] {
+  const all = [DEFAULT_ORDER]
+  for (const { column } of Object.values(SORT_COLUMNS)) {
+    for (const direction of ['ASC', 'DESC']) all.push(`${column} ${direction}, g.id ${direction}`)
+  }
+  return all
+}
+
 export default async function searchApi(app: FastifyInstance): Promise<void> {
+  type Paged = Filters & { limit: number; offset: number }
+  const pages = new Map(
+    orderings().map((order) => [
+      order,
+      app.db.prepare<Paged, SearchRow>(
+        `SELECT g.id, g.title, g.image, g.price_cents, g.price_old_cents, g.sales_count
+         FROM goods g WHERE ${WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      ),
+    ]),
+  )
+  const anyMatch = app.db.prepare<Filters, 1>(`SELECT 1 FROM goods g WHERE ${WHERE} LIMIT 1`).pluck()
+  const categories = app.db.prepare<[], { id: number; name: string }>(
+    `SELECT c.id, c.title AS name FROM categories c
+     JOIN categories parent ON parent.id = c.parent_id
+     ORDER BY parent.position, parent.id, c.position, c.id`,
+  )
+
   app.get('/search', async (request) => {
     const q = readQuery(request)
-    const { where, args } = filters(q)
-    const rows = app.db
-      .prepare(
-        `SELECT g.id, g.title, g.image, g.price_cents, g.price_old_cents, g.sales_count
-         FROM goods g WHERE ${where} ORDER BY ${ordering(q)} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as GoodsRow[]
+    const args = filters(q)
+    const statement = pages.get(ordering(q)) ?? pages.get(DEFAULT_ORDER)
+    const rows = statement
+      ? statement.all({ ...args, limit: PAGE_SIZE, offset: (q.page - 1) * PAGE_SIZE })
+      : []
     if (rows.length === 0) {
       // 300 means the filters match nothing at all; a page past the end is an empty success.
-      const any = app.db.prepare(`SELECT 1 FROM goods g WHERE ${where} LIMIT 1`).get(...args)
-      if (!any) return fail(NOTHING_FOUND, Status.noResult)
+      if (!anyMatch.get(args)) return fail(NOTHING_FOUND, Status.noResult)
     }
     return ok(
       rows.map((row) => ({
@@ -122,14 +138,5 @@ export default async function searchApi(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get('/search/searchCat', async () => {
-    const rows = app.db
-      .prepare(
-        `SELECT c.id, c.title AS name FROM categories c
-         JOIN categories parent ON parent.id = c.parent_id
-         ORDER BY parent.position, parent.id, c.position, c.id`,
-      )
-      .all() as { id: number; name: string }[]
-    return ok(rows)
-  })
+  app.get('/search/searchCat', async () => ok(categories.all()))
 }

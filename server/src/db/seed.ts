@@ -368,7 +368,7 @@ function seedHome(db: Db) {
   const banners: [string, string][] = [
     ['夏日美妆节', 'menu2?0'],
     ['限时抢购', '/pagesA/pages/planic/planic'],
-    ['大牌奥莱', 'pagesA/pages/hotList/hotList'],
+    ['大牌奥莱', '/pagesA/pages/hotList/hotList'],
   ]
   banners.forEach(([title, link], i) =>
     insertBanner.run(i + 1, `/static/banner/${i + 1}.svg`, title, link, i),
@@ -382,7 +382,7 @@ function seedHome(db: Db) {
     ['大牌奥莱', '/pagesA/pages/hotList/hotList'],
     ['每日上新', 'menu2?2'],
     ['免单专区', 'menu2?0'],
-    ['全部分类', 'pagesA/pages/category/category'],
+    ['全部分类', '/pagesA/pages/category/category'],
     ['购物车', 'menu3'],
     ['我的订单', 'menu4'],
     ['个人中心', 'menu5'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, corpus, coupon, login, member, SEEDED } from '../../test/kit.ts'
+import { build, corpus, coupon, goods, login, member, SEEDED } from '../../test/kit.ts'
 import { splitCredentials } from './credentials.ts'
 import { escape, html, raw, safeUrl } from './html.ts'
 import { sanitizeHtml } from './sanitize.ts'
@@ -194,6 +194,21 @@ describe('shop pages', () => {
     // goods 13 carries hostile markup in its description
     expect(res.body).toContain('限时赠品')
     expectInert(res.body)
+  })
+
+  it.each([
+    ['on the shelf without a take-down time', { on_shelf: 1, down_shelves_time: null }, false],
+    ['on the shelf until a time to come', { on_shelf: 1, down_shelves_time: '2099-12-31 23:59:59' }, false],
+    ['past its take-down time', { on_shelf: 1, down_shelves_time: '2020-01-01 00:00:00' }, true],
+    ['taken off the shelf', { on_shelf: 0, down_shelves_time: null }, true],
+  ])('goods/id-N of goods %s says whether it is off the shelves', async (_case, shelf, off) => {
+    const app = await build()
+    const id = goods(app, shelf)
+    const res = await app.inject({ url: `/goods/id-${id}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body.includes('商品已下架')).toBe(off)
+    // The page stays reachable either way: the product screen tells the shopper the rest.
+    expect(actions(res.body)).toEqual([{ type: 'navigateTo', url2: `/pagesA/pages/product/detail?id=${id}` }])
   })
 
   it.each(corpus('xss', 30))('goods/id-N escapes the title %j', async (title) => {

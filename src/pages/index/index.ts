@@ -17,6 +17,7 @@ import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
 import type { PageModel } from '@/runtime/page'
 import type { Member } from '@/common/types'
+import { readMember } from '@/common/session'
 import { openHomeLink } from '@/common/links'
 import { SHOP_SLOGAN } from '@/pages/public/public'
 import type { WaterfallItem } from '@/components/grassWaterFlow/types'
@@ -287,7 +288,7 @@ const home = definePage((page) => {
   }
 
   function loggedIn() {
-    return !!app.storage.get('member')
+    return readMember(app.storage) !== ''
   }
 
   function openWeb(url: string) {

@@ -8,13 +8,12 @@ import { htmlOf, LOADING_TEXT, textPage } from '@/components/textPage/textPage'
 export const PULL_END_MS = 1000
 
 const definition = definePage((page) => {
-  let pullTimer: ReturnType<typeof setTimeout> | undefined
+  let cancelPull = () => {}
 
   page.onPullDownRefresh(() => {
-    clearTimeout(pullTimer)
-    pullTimer = setTimeout(() => page.stopPullDownRefresh(), PULL_END_MS)
+    cancelPull()
+    cancelPull = page.later(PULL_END_MS, () => page.stopPullDownRefresh())
   })
-  page.onUnload(() => clearTimeout(pullTimer))
 
   return textPage(page, LOADING_TEXT, async () => {
     const result = await page.app.ajax({ url: 'member/agreement' })

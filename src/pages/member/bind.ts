@@ -3,8 +3,22 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { isRecord, statusOf } from '@/common/envelope'
+import { statusOf } from '@/common/envelope'
 import { MEMBER_TAB, type OAuthInfo } from '@/common/oauth'
+import { isRecord, text } from '@/common/read'
+import { saveMember, toMember } from '@/common/session'
+
+/** The identity the OAuth login kept for this screen; null when none is stored. */
+function readIdentity(value: unknown): OAuthInfo | null {
+  if (!isRecord(value)) return null
+  return {
+    type: text(value.type),
+    openid: text(value.openid),
+    unionid: text(value.unionid),
+    nickname: text(value.nickname),
+    headimage: text(value.headimage),
+  }
+}
 
 const definition = definePage((page) => {
   const { app } = page
@@ -13,23 +27,23 @@ const definition = definePage((page) => {
 
   page.onLoad(() => {
     page.setTitle('第三方登录绑定')
-    const stored = app.storage.get<OAuthInfo>('oauthInfo')
-    if (!isRecord(stored)) {
+    const stored = readIdentity(app.storage.get<unknown>('oauthInfo'))
+    if (!stored) {
       // Replaced rather than covered, so a login there returns to where the user came from.
       page.nav.redirectTo('/pages/member/login').catch(() => {})
       return
     }
-    state.identity = stored as OAuthInfo
+    state.identity = stored
   })
 
   async function send(extra: Record<string, unknown>, texts: { success: string; noAnswer: string }) {
-    const identity = state.identity ?? ({} as Partial<OAuthInfo>)
+    const identity = state.identity
     const data = {
-      type: identity.type ?? '',
-      openid: identity.openid ?? '',
-      unionid: identity.unionid ?? '',
-      nickname: identity.nickname ?? '',
-      headimage: identity.headimage ?? '',
+      type: identity?.type ?? '',
+      openid: identity?.openid ?? '',
+      unionid: identity?.unionid ?? '',
+      nickname: identity?.nickname ?? '',
+      headimage: identity?.headimage ?? '',
       ...extra,
       clientid: app.cid,
     }
@@ -46,8 +60,9 @@ const definition = definePage((page) => {
     const envelope = answer ?? null
     const status = statusOf(envelope)
     const message = envelope?.message
-    if (status === 200 && isRecord(message)) {
-      app.storage.set('member', message)
+    const member = toMember(message)
+    if (status === 200 && member) {
+      saveMember(app.storage, member)
       const move = page.query.fromPage ? page.nav.navigateBack() : page.nav.switchTab(MEMBER_TAB)
       move.catch(() => {})
       app.msg(texts.success)

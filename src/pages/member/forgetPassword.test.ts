@@ -30,6 +30,16 @@ afterEach(() => {
 })
 
 describe('recovery screen', () => {
+  it('moves nothing after success once the shopper has gone back by hand', async () => {
+    const { kit, model } = await recoveryScreen()
+    kit.http.reply('member/recoverPassword', envelope('密码已重置'))
+    await model.submit()
+    await kit.stack.navigateBack()
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(routes(kit)).toEqual(['pages/index/index', 'pages/member/login'])
+  })
+
   it('sends the new password by POST without the confirmation and returns 1500 ms after success', async () => {
     const { kit, model } = await recoveryScreen()
     kit.http.reply('member/recoverPassword', envelope('密码已重置'))

@@ -4,7 +4,7 @@ import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { picCodeKeeper, type PicStep } from '@/common/picCode'
 import { SMS_IDLE_TEXT, smsButton } from '@/common/smsCountdown'
-import { isRecord } from '@/common/envelope'
+import { isRecord } from '@/common/read'
 
 const definition = definePage((page) => {
   const { app } = page
@@ -23,7 +23,7 @@ const definition = definePage((page) => {
   const requestCode = smsButton(app, state, 'member/sendPsdVerifyCode')
 
   page.onShow(() => {
-    setTimeout(picCode.draw, 500)
+    page.later(500, picCode.draw)
     app.ajax({ url: 'functions/getSessionId' }).then((id) => {
       form.sessionId = id
     })
@@ -43,7 +43,7 @@ const definition = definePage((page) => {
     const result = await app.ajax({ url: 'member/recoverPassword', method: 'POST', data: { ...form } })
     if (!result) return
     app.msg(isRecord(result) ? result.msg : result)
-    setTimeout(() => page.nav.navigateBack().catch(() => {}), 1500)
+    page.later(1500, () => page.nav.navigateBack().catch(() => {}))
   }
 
   function back() {

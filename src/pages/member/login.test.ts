@@ -156,6 +156,31 @@ describe('login screen', () => {
   })
 })
 
+describe('login screen left before its delayed move back', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // The shopper goes back by hand within the second: the screen that is gone must not then take
+  // the screen below it off the stack too.
+  it.each([
+    ['a password login', 'member/login', (model: LoginPage) => model.login()],
+    ['an OAuth login', 'member/oauth', (model: LoginPage) => model.oauthLogin('weixin')],
+  ])('after %s moves nothing once the screen is closed', async (_case, api, start) => {
+    const { kit, model } = await loginScreen()
+    kit.http.reply(api, envelope(member({ id: 4, token: 'tk' })))
+    await start(model)
+    await kit.stack.navigateBack()
+    expect(routes(kit)).toEqual(['pages/index/index', 'pages/sort/rule'])
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(routes(kit)).toEqual(['pages/index/index', 'pages/sort/rule'])
+  })
+})
+
 describe('OAuth login from the login screen', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { isRecord } from '@/common/envelope'
+import { toMember, saveMember } from '@/common/session'
 import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/common/oauth'
 
 export const USERNAME_MAX = 11
@@ -27,16 +27,17 @@ const definition = definePage((page) => {
     form.clientid = app.cid
     // POST keeps the password out of addresses (and so out of server logs and history).
     const result = await app.ajax({ url: 'member/login', method: 'POST', data: { ...form } })
-    if (!isRecord(result)) return
-    app.storage.set('member', result)
+    const member = toMember(result)
+    if (!member) return
+    saveMember(app.storage, member)
     app.msg('登录成功')
-    setTimeout(() => {
+    page.later(1000, () => {
       page.nav.navigateBack().catch(() => page.nav.switchTab(MEMBER_TAB).catch(() => {}))
-    }, 1000)
+    })
   }
 
   function oauthLogin(type: string) {
-    return otherLogin(app, { type, apiUrl: 'member/oauth' })
+    return otherLogin(app, { type, apiUrl: 'member/oauth', later: page.later })
   }
 
   function openRegister() {

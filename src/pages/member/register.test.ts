@@ -127,6 +127,16 @@ describe('registration screen: submit', () => {
     expect(routes(kit)).toEqual(['pages/index/index', 'pages/member/login'])
   })
 
+  it('moves nothing after success once the shopper has gone back by hand', async () => {
+    const { kit, model } = await withCode(await registerScreen())
+    kit.http.reply('member/register', envelope('注册成功'))
+    await model.register()
+    await kit.stack.navigateBack()
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(routes(kit)).toEqual(['pages/index/index', 'pages/member/login'])
+  })
+
   it('keeps the screen, its code and the form as they were when no answer comes', async () => {
     const { kit, model } = await withCode(await registerScreen())
     kit.http.fail('member/register')

@@ -53,7 +53,7 @@ const definition = definePage((page) => {
   const requestCode = smsButton(app, state, 'member/sendRegVerifyCode')
 
   page.onLoad(() => {
-    setTimeout(picCode.draw, 500)
+    page.later(500, picCode.draw)
   })
 
   page.onShow(() => {
@@ -79,7 +79,7 @@ const definition = definePage((page) => {
     const result = await app.ajax({ url: 'member/register', method: 'POST', data })
     if (result) {
       app.msg('注册成功！')
-      setTimeout(() => page.nav.navigateBack().catch(() => {}), 1500)
+      page.later(1500, () => page.nav.navigateBack().catch(() => {}))
     } else {
       picCode.draw()
     }

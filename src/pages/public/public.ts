@@ -2,7 +2,8 @@
 // share panel on the menu button, and obeys the navigation messages the shop's pages post.
 import { reactive } from 'vue'
 import { definePage, type Page } from '@/app/page'
-import type { Member } from '@/common/types'
+import { isRecord, record } from '@/common/read'
+import { readMember } from '@/common/session'
 
 export const SHOP_SLOGAN = '好物不打烊，品质生活每一天'
 
@@ -54,7 +55,7 @@ export function acceptMessage(
 }
 
 export function storedToken(page: Page): string {
-  const member = page.app.storage.get<Member>('member')
+  const member = readMember(page.app.storage)
   return member && typeof member.token === 'string' ? member.token : ''
 }
 
@@ -66,10 +67,11 @@ interface Action {
 /** The first record's action, or undefined when the message does not have that shape. */
 function readAction(records: unknown): Action | undefined {
   if (!Array.isArray(records)) return undefined
-  const action = (records[0] as { action?: unknown } | null | undefined)?.action
+  const first: unknown = records[0]
+  const action = isRecord(first) ? first.action : undefined
   if (!action || typeof action !== 'object') return undefined
   // Absent (or null, as a page's script may write it) counts as empty.
-  const fields = action as { type?: unknown; url2?: unknown }
+  const fields = record(action)
   const type = fields.type ?? ''
   const url2 = fields.url2 ?? ''
   if (typeof type !== 'string' || typeof url2 !== 'string') return undefined
@@ -108,10 +110,10 @@ const publicPage = definePage((page) => {
   })
 
   page.onReady(() => {
-    setTimeout(() => {
+    page.later(TAKE_HOLD_MS, () => {
       state.held = true
       resize()
-    }, TAKE_HOLD_MS)
+    })
   })
 
   page.onNavigationBarButtonTap((event) => {

@@ -2,7 +2,7 @@
 // chosen group's banner and sections on the right. It sends no request of its own.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { isRecord } from '@/common/envelope'
+import { id, isRecord, record, records, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
 
 export interface SortGoods {
@@ -35,34 +35,43 @@ export const PLACEHOLDER_GROUPS: readonly string[] = ['免单专区', '限时抢
 export const GROUPS_POLL_MS = 300
 export const DELAYED_SELECT_MS = 500
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** A stored or handed-over group index; anything but a whole number of 0 or more is none. */
 function groupIndex(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null
 }
 
+function toGoods(goods: Record<string, unknown>): SortGoods {
+  const min = isRecord(goods.minPrice) ? goods.minPrice : undefined
+  return {
+    ...goods,
+    id: id(goods.id),
+    item: typeof goods.item === 'string' ? goods.item : undefined,
+    consume_type: typeof goods.consume_type === 'number' ? goods.consume_type : text(goods.consume_type),
+    offline_text: text(goods.offline_text),
+    image: text(goods.image),
+    title: text(goods.title),
+    minPrice: min && { price: text(min.price), price_old: text(min.price_old) },
+  }
+}
+
 function toGroup(value: unknown): SortGroup {
-  const group = isRecord(value) ? value : {}
-  const result = Array.isArray(group.result) ? group.result.filter(isRecord) : []
+  const group = record(value)
+  const groupId = id(group.id)
   return {
     title: text(group.title),
-    id: group.id as SortGroup['id'],
+    id: groupId === '' ? undefined : groupId,
     image: text(group.image),
     link: isRecord(group.link) ? { app: text(group.link.app) } : undefined,
-    result: result.map((section) => ({
+    result: records(group.result).map((section) => ({
       title: text(section.title),
-      child: (Array.isArray(section.child) ? section.child.filter(isRecord) : []) as unknown as SortGoods[],
+      child: records(section.child).map(toGoods),
     })),
   }
 }
 
 const sortPage = definePage((page) => {
   const { app } = page
-  const timers = new Set<ReturnType<typeof setTimeout>>()
   let polling = false
 
   const state = reactive({
@@ -76,14 +85,6 @@ const sortPage = definePage((page) => {
   const entries = computed(() =>
     state.groups.map((group, index) => ({ index, title: group.title })).filter((entry) => entry.title !== ''),
   )
-
-  function later(ms: number, fn: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-  }
 
   function select(index: number) {
     if (index > 0) app.storage.set('sortId', index)
@@ -100,12 +101,12 @@ const sortPage = definePage((page) => {
     }
     // One check chain at a time, however often the tab is shown meanwhile.
     polling = true
-    later(GROUPS_POLL_MS, takeGroups)
+    page.later(GROUPS_POLL_MS, takeGroups)
   }
 
   page.onShow(() => {
     if (!polling) takeGroups()
-    later(DELAYED_SELECT_MS, () => {
+    page.later(DELAYED_SELECT_MS, () => {
       const asked = groupIndex(app.globalData.sortId)
       if (asked !== null && asked > 0) return select(asked)
       const stored = groupIndex(app.storage.get('sortId'))
@@ -118,8 +119,6 @@ const sortPage = definePage((page) => {
   })
 
   page.onUnload(() => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
     polling = false
   })
 

@@ -2,7 +2,7 @@
 // right. The left list follows the panel's scrolling; a tap on the left scrolls the panel.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { isRecord } from '@/common/envelope'
+import { id, isRecord, records, sameId, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
 
 export interface Category {
@@ -26,15 +26,23 @@ export interface SectionBox {
 
 export const CACHE_READ_MS = 300
 
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+function readCategory(value: Record<string, unknown>): Category {
+  return { id: id(value.id), title: text(value.title) }
 }
 
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+function readGoods(value: Record<string, unknown>): CategoryGoods {
+  return {
+    id: id(value.id),
+    catId: id(value.catId),
+    image: text(value.image),
+    title: text(value.title),
+    price: text(value.price),
+    price_old: text(value.price_old),
+  }
+}
 
 const categoryPage = definePage((page) => {
   const { app } = page
-  let timer: ReturnType<typeof setTimeout> | undefined
   /** The view hands in how to read the sections' heights, in category order. */
   let sectionHeights: (() => number[]) | null = null
 
@@ -52,20 +60,18 @@ const categoryPage = definePage((page) => {
     load()
   })
 
-  page.onUnload(() => clearTimeout(timer))
-
   async function load() {
     const answer = await app.direct({ url: 'cat' })
     // The shop sends 200 or "200".
     if (!answer || String(answer.statusCode) !== '200' || !isRecord(answer.message)) return
-    state.cat = records<Category>(answer.message.cat)
-    state.goods = records<CategoryGoods>(answer.message.data)
-    timer = setTimeout(() => {
-      const cached = app.storage.get('categoryIndexCache')
+    state.cat = records(answer.message.cat).map(readCategory)
+    state.goods = records(answer.message.data).map(readGoods)
+    page.later(CACHE_READ_MS, () => {
+      const cached = app.storage.get<unknown>('categoryIndexCache')
       if (cached === '' || cached === null) return
       app.storage.set('categoryIndexCache', '')
-      choose(cached as number | string)
-    }, CACHE_READ_MS)
+      if (id(cached) !== '') choose(id(cached))
+    })
   }
 
   function measure() {

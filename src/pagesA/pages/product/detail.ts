@@ -3,7 +3,9 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
-import type { AjaxRecord, Member } from '@/common/types'
+import { id as idOf, isRecord, list, record, records, sameId, text } from '@/common/read'
+import { readMember } from '@/common/session'
+import type { Member } from '@/common/types'
 
 export interface SpecGroup {
   id: number | string
@@ -63,45 +65,67 @@ export type SpecClass = 'none' | 'show' | 'hide'
 /** Milliseconds between "hide" (the sheet sliding away) and "none". */
 export const SHEET_CLOSE_MS = 250
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-
 /** The group whose options form the first character of the package key. */
 export const isFirstGroup = (id: unknown) => id === 1 || id === '1'
 
-/** Group ids come as numbers or texts; 1 and "1" name the same group. */
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+/** A price text as the server sent it; absent when it sent none. */
+const priceText = (value: unknown): string | undefined => (text(value) === '' ? undefined : text(value))
+
+/** One package of the answer's package table. */
+export function readPackage(value: unknown): GoodsPackage {
+  const pkg = record(value)
+  const stock = pkg.stock
+  return {
+    price: priceText(pkg.price),
+    price_old: priceText(pkg.price_old),
+    old_price: priceText(pkg.old_price),
+    stock: typeof stock === 'number' || typeof stock === 'string' ? stock : undefined,
+  }
+}
 
 /** The detail answer as a record the screen can work on; null when it is not one. */
 export function readGoods(answer: unknown): GoodsDetail | null {
   if (!isRecord(answer)) return null
-  const params = isRecord(answer.params) ? answer.params : {}
-  const packages = isRecord(params.package) ? params.package : {}
+  const params = record(answer.params)
+  const packages: Record<string, GoodsPackage> = {}
+  for (const [key, value] of Object.entries(record(params.package))) {
+    if (isRecord(value)) packages[key] = readPackage(value)
+  }
+  const minPrice = record(answer.minPrice)
+  const num = (value: unknown) => (typeof value === 'number' ? value : Number(value) || 0)
   return {
     ...answer,
-    id: answer.id,
+    id: typeof answer.id === 'number' || typeof answer.id === 'string' ? answer.id : '',
     title: text(answer.title),
     image: text(answer.image),
     content: text(answer.content),
     item: text(answer.item),
-    minPrice: isRecord(answer.minPrice) ? answer.minPrice : {},
-    specList: list(answer.specList).filter(isRecord) as SpecGroup[],
-    specChildList: list(answer.specChildList)
-      .filter(isRecord)
-      .map((option) => ({ ...option, key: text(option.key), selected: false })) as SpecOption[],
+    sales_count: num(answer.sales_count),
+    hit: num(answer.hit),
+    comment_count: num(answer.comment_count),
+    minPrice: { price: priceText(minPrice.price), price_old: priceText(minPrice.price_old) },
+    specList: records(answer.specList).map((group) => ({
+      ...group,
+      id: idOf(group.id),
+      name: text(group.name),
+    })),
+    specChildList: records(answer.specChildList).map((option) => ({
+      ...option,
+      pid: idOf(option.pid),
+      key: text(option.key),
+      name: text(option.name),
+      selected: false,
+    })),
     params: {
       ...params,
       photos: list(params.photos).filter((p): p is string => typeof p === 'string'),
       package: packages,
+      package_type: typeof params.package_type === 'number' ? params.package_type : text(params.package_type),
+      down_shelves_time: typeof params.down_shelves_time === 'string' ? params.down_shelves_time : undefined,
     },
     key: '',
     package: {},
-  } as GoodsDetail
+  }
 }
 
 /** The default package key: the first option of each group, in group order. Marks them selected. */
@@ -162,7 +186,6 @@ const stockOf = (pkg: GoodsPackage | undefined) => {
 
 const detail = definePage((page) => {
   const { app } = page
-  const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const state = reactive({
     goods_id: '',
@@ -191,18 +214,9 @@ const detail = definePage((page) => {
   page.onNavigationBarButtonTap((event) => {
     if (event.index === 0) toggleShare()
   })
-  page.onUnload(() => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  })
-
-  const readMember = (): Member | '' => {
-    const stored = app.storage.get<Member>('member')
-    return isRecord(stored) ? (stored as Member) : ''
-  }
 
   async function load() {
-    state.member = readMember()
+    state.member = readMember(app.storage)
     const answer = await app.ajax({
       url: 'cat/detail_api',
       data: { id: state.goods_id, member_id: state.member ? state.member.id : '' },
@@ -233,7 +247,7 @@ const detail = definePage((page) => {
    */
   function usePackage(goods: GoodsDetail, key: string) {
     const packages = goods.params.package
-    const pkg = Object.hasOwn(packages, key) && isRecord(packages[key]) ? packages[key] : undefined
+    const pkg = Object.hasOwn(packages, key) ? packages[key] : undefined
     goods.key = key
     goods.package = pkg ?? {}
     goods.price = pkg ? pkg.price : goods.minPrice.price
@@ -270,11 +284,9 @@ const detail = definePage((page) => {
   function closeSpec() {
     if (state.specClass !== 'show') return
     state.specClass = 'hide'
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    page.later(SHEET_CLOSE_MS, () => {
       state.specClass = 'none'
-    }, SHEET_CLOSE_MS)
-    timers.add(timer)
+    })
   }
 
   /** The "购买类型" row: opens the sheet and leaves is_buy / is_car as they are. */
@@ -317,7 +329,7 @@ const detail = definePage((page) => {
   async function send(cache: 'cache' | 'goods') {
     const goods = state.goods
     if (!goods) return
-    const answer = await app.ajax<AjaxRecord | unknown>({
+    const answer = await app.ajax({
       url: 'cart/addToCart',
       data: { cache, id: goods.id, key: goods.key, num: state.number_box_value },
     })
@@ -363,7 +375,7 @@ const detail = definePage((page) => {
   }
 
   function service() {
-    if (readMember()) app.toH5Page('/cs')
+    if (readMember(app.storage)) app.toH5Page('/cs')
     else void page.nav.navigateTo('/pages/member/login')
   }
 

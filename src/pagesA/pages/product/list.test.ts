@@ -66,6 +66,30 @@ describe('product list', () => {
       expect(state.productList).toHaveLength(10)
     })
 
+    it('shows only the entries it can read, and pages on by the size of the page sent', async () => {
+      const kit = createTestApp({ member: member(), stub: ['/pages/public/public'] })
+      kit.http.reply('search/searchCat', envelope(CATEGORIES, '200'))
+      const odd = { id: 31, image: null, title: 5, price: 12.5, price_old: '20.00', sold: '7' }
+      kit.http.on('search', (req) =>
+        Number(req.data.page) === 1 ? envelope([...batch(8), null, 'x'], '200') : envelope([odd, 42], '200'),
+      )
+      const { model, instance } = await openPage<ListPage>(kit, LIST)
+      await flush()
+      expect(model.state.productList).toHaveLength(8)
+      instance.emit('reachBottom')
+      await flush()
+      expect(model.state.productList).toHaveLength(9)
+      expect(model.state.productList[8]).toEqual({
+        id: 31,
+        image: '',
+        title: '5',
+        price: '12.5',
+        price_old: '20.00',
+        sold: 7,
+      })
+      expect(model.state.pullUpOn).toBe(false)
+    })
+
     it('pages on while full pages come, and a short page ends it', async () => {
       const { kit, state, reachBottom } = await open({ pages: [10, 10, 3] })
       await reachBottom()

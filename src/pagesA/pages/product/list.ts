@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { statusOf } from '@/common/envelope'
+import { id, list, num, records, text } from '@/common/read'
 import type { Envelope } from '@/common/types'
 
 export interface Product {
@@ -38,6 +39,19 @@ export interface AttrTab {
   selectedName: string
   isActive: boolean
   list: Category[]
+}
+
+/** One product of a search answer; the view shows price texts as they came. */
+export function readProduct(value: Record<string, unknown>): Product {
+  const product: Product = {
+    id: id(value.id),
+    image: text(value.image),
+    title: text(value.title),
+    price: text(value.price),
+    price_old: text(value.price_old),
+  }
+  if (value.sold !== undefined && value.sold !== null) product.sold = num(value.sold)
+  return product
 }
 
 /** A page shorter than this is the last one. */
@@ -132,8 +146,9 @@ const listPage = definePage((page) => {
     }
     const code = statusOf(answer)
     if (code === 200) {
-      const products = Array.isArray(answer.message) ? (answer.message as Product[]) : []
-      if (products.length < PAGE_SIZE) {
+      const entries = list(answer.message)
+      const products = records(entries).map(readProduct)
+      if (entries.length < PAGE_SIZE) {
         state.loadding = false
         state.pullUpOn = false
       }
@@ -146,18 +161,15 @@ const listPage = definePage((page) => {
       app.msg('没有找到相关数据')
     } else {
       stepBack()
-      app.msg(`${textOf(answer.message)}1`)
+      app.msg(`${text(answer.message)}1`)
     }
   }
 
   async function loadCategories(): Promise<void> {
     const answer = await send('search/searchCat', {})
     if (statusOf(answer ?? null) !== 200 || !answer || !Array.isArray(answer.message)) return
-    const list = answer.message.filter(
-      (c): c is Category =>
-        typeof c === 'object' && c !== null && (typeof c.id === 'number' || typeof c.id === 'string'),
-    )
-    state.attrArr[1].list.push(...list.map((c) => ({ id: c.id, name: String(c.name ?? '') })))
+    const offered = records(answer.message).filter((c) => id(c.id) !== '')
+    state.attrArr[1].list.push(...offered.map((c) => ({ id: id(c.id), name: String(c.name ?? '') })))
   }
 
   /**
@@ -359,6 +371,14 @@ const listPage = definePage((page) => {
     get footerStatus(): string {
       return state.loadding ? 'loading' : ''
     },
+    /** The category dropdown under "类型" is open. */
+    get dropdownOpen(): boolean {
+      return state.attrIndex === DROPDOWN
+    },
+    /** The filter drawer is open. */
+    get drawerOpen(): boolean {
+      return state.attrIndex === DRAWER
+    },
     /** The end marker stands under the list layout only. */
     get showNomore(): boolean {
       return state.isList && !state.pullUpOn
@@ -385,12 +405,6 @@ const listPage = definePage((page) => {
     openProduct,
   }
 })
-
-function textOf(message: unknown): string {
-  if (typeof message === 'string') return message
-  if (typeof message === 'number') return String(message)
-  return ''
-}
 
 export default listPage
 export type ListPage = ReturnType<typeof listPage.setup>

@@ -1,14 +1,10 @@
 // The search screen: a search field, the shop's hot labels and the goods that match, page by page.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
+import { readGoodsList, type GoodsSummary } from '@/common/goods'
 import { arr2var } from '@/common/util'
 
-export interface GoodsSummary {
-  id: number | string
-  image: string
-  title: string
-  minPrice: { price: string; price_old: string; key?: string }
-}
+export type { GoodsSummary }
 
 /** A page shorter than this is the last one. */
 const PAGE_SIZE = 10
@@ -34,7 +30,7 @@ const searchPage = definePage((page) => {
   async function request(): Promise<void> {
     const mine = generation
     const asked = state.page
-    const result = await app.ajax<unknown>({
+    const result = await app.ajax({
       url: 'goods',
       data: { page: asked, seachText: state.seachText },
     })
@@ -47,7 +43,7 @@ const searchPage = definePage((page) => {
       return
     }
     if (result.length === 0) state.carryOut = true
-    else state.goodsArr.push(...(result as GoodsSummary[]))
+    else state.goodsArr.push(...readGoodsList(result))
     state.status = false
     if (result.length < PAGE_SIZE) state.carryOut = true
   }

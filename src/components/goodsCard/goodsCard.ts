@@ -1,0 +1,2 @@
+// The layouts of the goods card (GoodsCard.vue).
+export type GoodsCardLayout = 'grid' | 'row' | 'block'
