@@ -55,6 +55,38 @@ describe('flash sales in a phone browser', () => {
     await screenshot(phone.page, 'planic-detail')
   })
 
+  it('reaching the start fetches the sale again and the end countdown takes over', async () => {
+    const { page } = phone
+    const real = (await (await fetch(`${serverUrl()}app/goods/planicDetail?id=2`)).json()).message
+    let asked = 0
+    await page.route(/\/app\/goods\/planicDetail/, (route) => {
+      asked++
+      const counts =
+        asked === 1
+          ? { start_countdown: 3, end_countdown: 3603 }
+          : { start_countdown: 0, end_countdown: 3600 }
+      return route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ statusCode: 200, message: { ...real, ...counts } }),
+      })
+    })
+    try {
+      await open('/pagesA/pages/planic/detail?id=2')
+      const title = page.locator('.sale__countdown-title')
+      await expect.poll(() => title.innerText()).toBe('距离抢购开始剩余时间：')
+      expect(await page.locator('[data-buy]').innerText()).toMatch(/^即将开始：/)
+      await screenshot(page, 'planic-detail-before-start')
+      await expect.poll(() => title.innerText(), { timeout: 8000 }).toBe('距离抢购结束剩余时间：')
+      expect(asked).toBe(2)
+      expect(await page.locator('[data-buy]').innerText()).toBe('立即秒杀')
+      const label = await page.locator('[data-countdown] [role="timer"]').getAttribute('aria-label')
+      expect(secondsOf(label ?? '')).toBeGreaterThan(3590)
+    } finally {
+      await page.unroute(/\/app\/goods\/planicDetail/)
+    }
+  })
+
   it('shows a sold-out sale with the grey button "已经抢完"', async () => {
     await open('/pagesA/pages/planic/detail?id=5')
     const buy = phone.page.locator('[data-buy]')

@@ -64,7 +64,9 @@ describe('countdown figures', () => {
     [90061, true, true, '01天01:01:01'],
     [90061, false, true, '01:01:01'],
     [90061, true, false, '01天01时01分01秒'],
-    [7200, true, true, '02:00'],
+    [7200, true, true, '02:00:00'],
+    [3605, true, true, '01:00:05'],
+    [86405, true, true, '01天00:00:05'],
     [309, true, true, '05:09'],
     [9, true, false, '09秒'],
   ])('%i seconds (days %s, colons %s) read %s', (seconds, showDay, showColon, text) => {

@@ -38,8 +38,10 @@ export interface Segment {
 }
 
 /**
- * The boxes drawn for `total` seconds, left to right: days only when shown and not "00", hours
- * and minutes only when not "00", seconds always.
+ * The boxes drawn for `total` seconds, left to right: days only when shown and not "00", then
+ * hours and minutes, each left out while it and every part before it are "00"; seconds always.
+ * Only leading zero parts are dropped: dropping a "00" between others would draw 1 h 0 min 5 s
+ * as "01:05", which reads as one minute five.
  */
 export function segments(total: number, options: { showDay: boolean; showColon: boolean }): Segment[] {
   const { day, hour, minute, second } = splitSeconds(total)
@@ -48,8 +50,8 @@ export function segments(total: number, options: { showDay: boolean; showColon: 
   const i = twoDigits(minute)
   const out: Segment[] = []
   if (options.showDay && d !== '00') out.push({ value: d, after: '天' })
-  if (h !== '00') out.push({ value: h, after: options.showColon ? ':' : '时' })
-  if (i !== '00') out.push({ value: i, after: options.showColon ? ':' : '分' })
+  if (out.length || h !== '00') out.push({ value: h, after: options.showColon ? ':' : '时' })
+  if (out.length || i !== '00') out.push({ value: i, after: options.showColon ? ':' : '分' })
   out.push({ value: twoDigits(second), after: options.showColon ? '' : '秒' })
   return out
 }
