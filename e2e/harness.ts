@@ -3,7 +3,7 @@
 // the screen shown in the address hash.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../scripts/chromium.mjs'
 import { DEMO_PHONE, loginMember } from '../scripts/stack.mjs'
@@ -26,9 +26,9 @@ export interface PhonePage {
   close: () => Promise<void>
 }
 
-/** A new context sized as a phone (375×812 at 2×, touch) with one page in it. */
-export async function phonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext(PHONE_CONTEXT)
+/** A new context sized as a phone (375×812 at 2×, touch) with one page in it; `options` add to it. */
+export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...options })
   const page = await context.newPage()
   const pageErrors: string[] = []
   const consoleErrors: string[] = []
@@ -49,12 +49,15 @@ export interface SharedPhone extends Omit<PhonePage, 'close'> {
  * `prepare` on it) and closes both after them. The members read the open phone, so they are
  * used inside hooks and tests only.
  */
-export function usePhone(prepare?: (phone: PhonePage) => unknown): SharedPhone {
+export function usePhone(
+  prepare?: (phone: PhonePage) => unknown,
+  options: BrowserContextOptions = {},
+): SharedPhone {
   let browser: Browser | undefined
   let phone: PhonePage | undefined
   beforeAll(async () => {
     browser = await launchBrowser()
-    phone = await phonePage(browser)
+    phone = await phonePage(browser, options)
     await prepare?.(phone)
   })
   afterAll(async () => {

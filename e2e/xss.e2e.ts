@@ -52,15 +52,20 @@ describe.skipIf(!vectors)('the XSS corpus through the product description', () =
   const dialogs: string[] = []
   let html = ''
 
-  const phone = usePhone(async ({ page }) => {
-    refused = await keepToLoopback(page.context())
-    await armTraps(page)
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message())
-      void dialog.dismiss()
-    })
-    await describeWith(page, () => html)
-  })
+  // The sanitiser alone is under test: the app's content policy, which would stop an inline
+  // handler by itself (and this suite's own probe with it), is set aside.
+  const phone = usePhone(
+    async ({ page }) => {
+      refused = await keepToLoopback(page.context())
+      await armTraps(page)
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message())
+        void dialog.dismiss()
+      })
+      await describeWith(page, () => html)
+    },
+    { bypassCSP: true },
+  )
 
   let loads = 0
   /** Renders `batch`; answers the indexes of the lines whose box was parsed as markup. */

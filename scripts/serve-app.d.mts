@@ -6,4 +6,13 @@ export function serveApp(options: {
   host?: string
   logger?: boolean
   forwardTo?: string
+  /** The shop server the build talks to (connections, frames and pictures are allowed to it). */
+  shopUrl?: string
+  /** The chat socket the build was given, if any. */
+  chatSocketUrl?: string
 }): Promise<FastifyInstance>
+
+export function defaultShopUrl(env?: Record<string, string | undefined>): string
+
+/** The security headers the app host sends with every answer of its own. */
+export function appHeaders(options?: { shopUrl?: string; chatSocketUrl?: string }): Record<string, string>

@@ -3,11 +3,17 @@
 // new build is picked up. Unknown GET paths answer index.html (the app keeps its screen in
 // the address hash, but a reload on any path must still open the app).
 //
+// Every answer of the app's own carries its security headers (appHeaders): no other site may
+// frame the app, scripts come from its own origin only, and it connects to nothing but the shop
+// server and the chat socket it was built for. A host that serves dist/ itself must send the same
+// (README.md).
+//
 // With `forwardTo` (the shop server's address) it is also the one-origin host: every path that is
-// not the app's own goes to the shop server (see forward.mjs).
+// not the app's own goes to the shop server (see forward.mjs), with the shop's own headers.
 //
 //   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost;
-//                                          FORWARD_TO, the shop server to forward to)
+//                                          FORWARD_TO, the shop server to forward to;
+//                                          PROJECT_URL and CHAT_SOCKET_URL as the build had them)
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { resolve } from 'node:path'
@@ -16,8 +22,68 @@ import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { appPaths, createForwarder } from './forward.mjs'
 
+/** The shop server the build talks to when PROJECT_URL is not set (as vite.config.ts has it). */
+export function defaultShopUrl(env = process.env) {
+  return env.PROJECT_URL || `http://localhost:${env.PORT || 8081}/`
+}
+
+/** Where the app may connect: the shop server's origin and its chat socket (ws or wss, as the app chooses). */
+function connectSources(shopUrl, chatSocketUrl) {
+  const shop = new URL(shopUrl)
+  const sources = new Set([shop.origin])
+  if (chatSocketUrl) sources.add(new URL(chatSocketUrl).origin.replace(/^http/, 'ws'))
+  else for (const scheme of ['ws:', 'wss:']) sources.add(`${scheme}//${shop.host}`)
+  return [...sources]
+}
+
+/**
+ * The app's security headers for a build that talks to `shopUrl` (and `chatSocketUrl`, when the
+ * build was given one). Pictures may come from anywhere over https (member avatars, pictures in
+ * shop texts); the shop's web pages are framed by the web page screen, nothing frames the app.
+ */
+export function appHeaders({
+  shopUrl = defaultShopUrl(),
+  chatSocketUrl = process.env.CHAT_SOCKET_URL || '',
+} = {}) {
+  const shop = new URL(shopUrl).origin
+  const policy = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vant and the screens set inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', shop, 'https:'],
+    'media-src': ["'self'", 'blob:', shop],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...connectSources(shopUrl, chatSocketUrl)],
+    'frame-src': [shop],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+  return {
+    'Content-Security-Policy': Object.entries(policy)
+      .map(([name, values]) => [name, ...new Set(values)].join(' '))
+      .join('; '),
+    // For browsers that do not read frame-ancestors.
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  }
+}
+
 /** Starts the app server; resolves to the Fastify instance once it listens. */
-export async function serveApp({ root, port = 8080, host = 'localhost', logger = false, forwardTo }) {
+export async function serveApp({
+  root,
+  port = 8080,
+  host = 'localhost',
+  logger = false,
+  forwardTo,
+  shopUrl = defaultShopUrl(),
+  chatSocketUrl = process.env.CHAT_SOCKET_URL || '',
+}) {
   const dir = resolve(root)
   if (!existsSync(resolve(dir, 'index.html')))
     throw new Error(`no index.html in ${dir}: build the client first`)
@@ -33,13 +99,16 @@ export async function serveApp({ root, port = 8080, host = 'localhost', logger =
       }
     : undefined
   const app = Fastify({ logger, ...(serverFactory ? { serverFactory } : {}) })
+  const headers = appHeaders({ shopUrl, chatSocketUrl })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers)
+  })
   await app.register(fastifyStatic, {
     root: dir,
     // The build writes .br/.gz beside each text file; send those to browsers that take them.
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
-      reply.header('X-Content-Type-Options', 'nosniff')
       reply.header(
         'Cache-Control',
         /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',

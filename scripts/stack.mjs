@@ -190,7 +190,7 @@ export async function startStack({ manifest = false, log = () => {} } = {}) {
       stdio: 'pipe',
       env: { DEMO: '1', LOG_LEVEL: 'warn' },
     })
-    app = await serveApp({ root: outDir, port: appPort, host })
+    app = await serveApp({ root: outDir, port: appPort, host, shopUrl: serverUrl })
   } catch (error) {
     await close()
     throw error

@@ -51,7 +51,12 @@ try {
   if (dev) {
     watch(startViteDev({ port: appPort, projectUrl }), 'vite')
   } else {
-    const app = await serveApp({ root: join(ROOT, 'dist'), port: appPort, host: env.HOST || 'localhost' })
+    const app = await serveApp({
+      root: join(ROOT, 'dist'),
+      port: appPort,
+      host: env.HOST || 'localhost',
+      shopUrl: projectUrl,
+    })
     running.push(() => app.close())
   }
 

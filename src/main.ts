@@ -36,6 +36,7 @@ const { platform, notices } = createWebPlatform({
   sandbox: settings.sandbox,
   redact: (value) => redact(value),
   resolveStatic: (path) => new URL(staticUrl(path), document.baseURI).href,
+  paymentNotifyUrl: settings.MyUrl + 'payment/notify',
 })
 
 // Read before the home tab rewrites the address.

@@ -9,11 +9,20 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiAreas, rootAreas } from './api/index.ts'
+import { forwarderTrust } from './auth/client.ts'
 import { chatSocket } from './chat/index.ts'
 import { openDb, type Db } from './db/index.ts'
 import { answerError, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
-import { DEFAULT_DEMO_PASSWORD, parseOrigins, type ServerSettings } from './settings.ts'
+import {
+  DEFAULT_DEMO_PASSWORD,
+  parseList,
+  parseOrigins,
+  tokenLifetime,
+  DEFAULT_ORDER_CLOSE_MINUTES,
+  DEMO_PAYMENT_KEY,
+  type ServerSettings,
+} from './settings.ts'
 import { staticPictures } from './static/routes.ts'
 import { rewriteCredentials } from './web/credentials.ts'
 import { webPages } from './web/index.ts'
@@ -36,6 +45,17 @@ export interface BuildOptions {
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>
   /** Rate limits on login and SMS routes; default on. */
   rateLimit?: boolean
+  /** Forwarders whose X-Forwarded-For names the client: addresses, ranges, "loopback"; default none. */
+  trustedForwarders?: string | string[]
+  /** Days a token lives unused (default 30) and at most (default 90). */
+  tokenIdleDays?: number | string
+  tokenMaxDays?: number | string
+  /** Key that signs payment order strings; in demo mode the demo key stands in when it is empty. */
+  paymentKey?: string
+  /** Lets the sandbox notification endpoint mark orders paid; default: on in demo mode. */
+  paymentSandbox?: boolean
+  /** Minutes after which an unpaid order is closed (default 30). */
+  orderCloseMinutes?: number
 }
 
 const MB = 1024 * 1024
@@ -46,6 +66,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     publicUrl: options.publicUrl ?? '',
     demo: options.demo ?? false,
     rateLimit: options.rateLimit ?? true,
+    trustedForwarders: parseList(options.trustedForwarders),
+    tokenLifetime: tokenLifetime(options.tokenIdleDays, options.tokenMaxDays),
+    paymentKey: options.paymentKey || (options.demo ? DEMO_PAYMENT_KEY : ''),
+    paymentSandbox: options.paymentSandbox ?? options.demo ?? false,
+    orderCloseMinutes:
+      options.orderCloseMinutes && options.orderCloseMinutes > 0
+        ? options.orderCloseMinutes
+        : DEFAULT_ORDER_CLOSE_MINUTES,
   }
   const db =
     options.db ??
@@ -60,9 +88,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     rewriteUrl: rewriteCredentials,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     bodyLimit: MB,
-    trustProxy: false,
+    // X-Forwarded-For counts only when it comes from a forwarder named in the settings.
+    trustProxy: forwarderTrust(settings.trustedForwarders),
     // A malformed address ("%E0%A4%A") is refused before routing: answer it like any other error.
-    frameworkErrors: answerError,
+    // No hook runs for these, so the header the onSend hook adds is set here.
+    frameworkErrors: (error, request, reply) =>
+      answerError(error, request, reply.header('x-content-type-options', 'nosniff')),
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -70,6 +101,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (db.open) db.close()
   })
   installErrorHandling(app)
+  // No answer is ever to be read as another type than the one it declares.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
+  })
 
   await app.register(formbody)
   await app.register(multipart, {

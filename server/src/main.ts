@@ -3,12 +3,17 @@
 //   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members), PUBLIC_URL
 //   (this server's public address, default taken from each request), HOST (the interface to listen
 //   on, default localhost; 0.0.0.0 to reach it from a phone on the network), DEMO (1 turns on demo
-//   mode: the seeded member list at start, the development SMS inbox and sandbox OAuth identities),
-//   PUBLISHER_SEED (64 hex digits: the key that signs the seeded update package; default the demo key).
+//   mode: the seeded member list at start, the development SMS inbox, sandbox OAuth identities and
+//   sandbox payments; the inbox and OAuth sandbox for this machine only), TRUSTED_FORWARDERS
+//   (addresses or ranges of the app host that forwards the shop's paths; its X-Forwarded-For is
+//   believed), TOKEN_IDLE_DAYS (30) and TOKEN_MAX_DAYS (90), the lifetimes of a login, PAYMENT_KEY
+//   (signs payment order strings), PAYMENT_SANDBOX (1 or 0: the sandbox payment notification,
+//   default as DEMO), ORDER_CLOSE_MINUTES (unpaid orders close, 30), PUBLISHER_SEED (64 hex
+//   digits: the key that signs the seeded update package; default the demo key).
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { SEEDED } from './db/seed.ts'
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, demoExposureWarning } from './settings.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8081)
@@ -23,11 +28,20 @@ const app = await buildServer({
   publisherSeed: env.PUBLISHER_SEED || undefined,
   publicUrl: env.PUBLIC_URL,
   demo,
+  paymentKey: env.PAYMENT_KEY,
+  paymentSandbox: env.PAYMENT_SANDBOX === undefined ? undefined : env.PAYMENT_SANDBOX === '1',
+  orderCloseMinutes: Number(env.ORDER_CLOSE_MINUTES) || undefined,
   logger: { level: env.LOG_LEVEL ?? 'info' },
+  trustedForwarders: env.TRUSTED_FORWARDERS,
+  tokenIdleDays: env.TOKEN_IDLE_DAYS,
+  tokenMaxDays: env.TOKEN_MAX_DAYS,
 })
 
-const address = await app.listen({ host: env.HOST || 'localhost', port })
+const host = env.HOST || 'localhost'
+const address = await app.listen({ host, port })
 console.log(`Lumora shop server at ${address}/ (API under ${address}/app/)`)
+const exposed = demoExposureWarning(host, demo)
+if (exposed) console.warn(exposed)
 if (demo) {
   const rows = app.db
     .prepare('SELECT id, username, nickname, type FROM members WHERE id IN (?, ?, ?, ?) ORDER BY id')

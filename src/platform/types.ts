@@ -159,6 +159,10 @@ export interface PaymentRequest {
 }
 
 export interface PaymentPort {
+  /**
+   * Resolves when the payment went through, rejects when it was cancelled or failed, and rejects
+   * with an error named "Unavailable" when this build has no payment provider at all.
+   */
   request(req: PaymentRequest): Promise<void>
 }
 

@@ -1,7 +1,11 @@
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { memberForToken } from '../auth/tokens.ts'
-import { build, DEMO_PASSWORD, get, member, post, SEEDED } from '../../test/kit.ts'
-import { loginRoutes, OAUTH_REFUSED, OAUTH_TAKEN, UNBOUND, WRONG_CREDENTIALS } from './login.ts'
+import { heldBackText, holdAfter } from '../auth/attempts.ts'
+import { hashToken, memberForToken } from '../auth/tokens.ts'
+import { dateTimeText } from '../db/time.ts'
+import { LOGIN_EXPIRED } from '../http/guard.ts'
+import { build, DEMO_PASSWORD, get, login, member, post, SEEDED, type Credentials } from '../../test/kit.ts'
+import { LOGGED_OUT, loginRoutes, OAUTH_REFUSED, OAUTH_TAKEN, UNBOUND, WRONG_CREDENTIALS } from './login.ts'
 
 const SEEDED_IDENTITY = {
   type: 'weixin',
@@ -62,14 +66,19 @@ describe('member/login', () => {
     expect(env.statusCode).not.toBe(200)
   })
 
-  it('slows down guessing', async () => {
+  it('slows down guessing from one address, whatever names it tries', async () => {
     const app = await build({ rateLimit: true })
     const codes: number[] = []
+    // A new name each time, so that only the limit per address can stop them.
     for (let i = 0; i < 12; i++)
       codes.push(
         Number(
-          (await post(app, '/app/member/login', { username: '13800138001', password: 'guess' + i }))
-            .statusCode,
+          (
+            await post(app, '/app/member/login', {
+              username: `1380013${String(i).padStart(4, '0')}`,
+              password: 'guess',
+            })
+          ).statusCode,
         ),
       )
     expect(codes.slice(0, 10).every((c) => c === 400)).toBe(true)
@@ -166,5 +175,159 @@ describe('member/oauth POST', () => {
       skip: 1,
     })
     expect((env.message as { headimage: string }).headimage).toBe('')
+  })
+})
+
+describe('guessing one account’s password', () => {
+  const PHONE = '13800138001'
+  const bindForm = (password: string) => ({ ...NEW_IDENTITY, username: PHONE, password })
+
+  function from(app: FastifyInstance, address: string, path: string, form: { [name: string]: string }) {
+    return app
+      .inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      })
+      .then((res) => res.json() as { statusCode: number; message: unknown })
+  }
+
+  it('holds the name back after five failures spread over login and binding from two addresses', async () => {
+    const app = await build({ rateLimit: true })
+    // A shop with a real provider check, so that binding works from any address.
+    await app.register(loginRoutes({ verifyOAuth: () => true }), { prefix: '/checked' })
+    const tries: [string, string, { [name: string]: string }][] = [
+      ['198.51.100.1', '/app/member/login', { username: PHONE, password: 'guess-1' }],
+      ['198.51.100.2', '/checked/member/oauth', bindForm('guess-2')],
+      ['198.51.100.1', '/app/member/login', { username: PHONE, password: 'guess-3' }],
+      ['198.51.100.2', '/checked/member/oauth', bindForm('guess-4')],
+      ['198.51.100.1', '/app/member/login', { username: PHONE, password: 'guess-5' }],
+    ]
+    for (const [address, path, form] of tries)
+      expect(await from(app, address, path, form)).toEqual({ statusCode: 400, message: WRONG_CREDENTIALS })
+
+    // The sixth try is refused before any password is checked, the right one included, on both routes.
+    const held = { statusCode: 429, message: heldBackText(60_000) }
+    expect(held.message).toBe('密码错误次数过多，请1分钟后再试')
+    expect(
+      await from(app, '198.51.100.2', '/app/member/login', { username: PHONE, password: DEMO_PASSWORD }),
+    ).toEqual(held)
+    expect(await from(app, '198.51.100.3', '/checked/member/oauth', bindForm(DEMO_PASSWORD))).toEqual(held)
+    // Another account is not held back by them.
+    expect(
+      (
+        await from(app, '198.51.100.1', '/app/member/login', {
+          username: '13800138002',
+          password: DEMO_PASSWORD,
+        })
+      ).statusCode,
+    ).toBe(200)
+
+    // Once the hold has passed the owner logs in, and the count starts again from nothing.
+    app.db.prepare('UPDATE login_failures SET locked_until = 0').run()
+    expect(
+      (await from(app, '198.51.100.1', '/app/member/login', { username: PHONE, password: DEMO_PASSWORD }))
+        .statusCode,
+    ).toBe(200)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username = ?').get(PHONE)).toEqual({
+      n: 0,
+    })
+  })
+
+  it('holds back longer with every further failure, up to an hour', () => {
+    expect([1, 4, 5, 6, 7, 10, 11, 30].map((n) => holdAfter(n) / 60_000)).toEqual([0, 0, 1, 2, 4, 32, 60, 60])
+  })
+
+  it('answers a wrong password and an unknown phone with the same text in about the same time', async () => {
+    const app = await build()
+    // A fresh name per try, so the back-off never comes into it.
+    const known = Array.from({ length: 5 }, () => member(app))
+    const phoneOf = (id: number) =>
+      (app.db.prepare('SELECT username FROM members WHERE id = ?').get(id) as { username: string }).username
+    const timed = async (username: string) => {
+      const start = performance.now()
+      const env = await post(app, '/app/member/login', { username, password: 'not-the-password' })
+      return { env, ms: performance.now() - start }
+    }
+    const wrongPassword = []
+    const unknownPhone = []
+    for (const [i, id] of known.entries()) {
+      wrongPassword.push(await timed(phoneOf(id)))
+      unknownPhone.push(await timed(`1399999${String(i).padStart(4, '0')}`))
+    }
+    for (const { env } of [...wrongPassword, ...unknownPhone])
+      expect(env).toEqual({ statusCode: 400, message: WRONG_CREDENTIALS })
+    const median = (runs: { ms: number }[]) => runs.map((r) => r.ms).sort((a, b) => a - b)[runs.length >> 1]
+    // Both hash a password; without that the unknown phone would answer many times faster.
+    const ratio = median(unknownPhone) / median(wrongPassword)
+    expect(ratio).toBeGreaterThan(1 / 3)
+    expect(ratio).toBeLessThan(3)
+  })
+})
+
+describe('token lifetime over the API', () => {
+  it.each([
+    ['unused past its idle lifetime', { tokenIdleDays: 1 }, 0.5, 2],
+    ['past its absolute lifetime, though used a minute ago', { tokenMaxDays: 3 }, 4, 0],
+  ])('a token %s answers 301, as a wrong one does', async (_case, options, loginDaysAgo, usedDaysAgo) => {
+    const app = await build(options)
+    const me = login(app, SEEDED.ordinary)
+    const ago = (days: number) => dateTimeText(new Date(Date.now() - days * 24 * 3600_000 - 60_000))
+    app.db
+      .prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE token_hash = ?')
+      .run(ago(Math.max(loginDaysAgo, usedDaysAgo)), ago(usedDaysAgo), hashToken(me.token))
+    expect(await get(app, '/app/member/updateMemberInfo', me)).toEqual({
+      statusCode: 301,
+      message: LOGIN_EXPIRED,
+    })
+  })
+
+  it('keeps a token in use alive and writes when it was last used', async () => {
+    const app = await build()
+    const me = login(app, SEEDED.ordinary)
+    app.db
+      .prepare("UPDATE tokens SET last_used_at = '2000-01-01 00:00:00', created_at = ? WHERE token_hash = ?")
+      .run(dateTimeText(new Date()), hashToken(me.token))
+    // Thirty default days of idleness have passed: refused.
+    expect((await get(app, '/app/member/updateMemberInfo', me)).statusCode).toBe(301)
+    const fresh = login(app, SEEDED.ordinary)
+    expect((await get(app, '/app/member/updateMemberInfo', fresh)).statusCode).toBe(200)
+    const row = app.db
+      .prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?')
+      .get(hashToken(fresh.token)) as {
+      last_used_at: string
+    }
+    expect(row.last_used_at.slice(0, 10)).toBe(dateTimeText(new Date()).slice(0, 10))
+  })
+})
+
+describe('member/logout', () => {
+  it('ends the token it is sent with and no other', async () => {
+    const app = await build()
+    const phone = login(app, SEEDED.ordinary)
+    const laptop = login(app, SEEDED.ordinary)
+    expect(await post(app, '/app/member/logout', phone)).toEqual({ statusCode: 200, message: LOGGED_OUT })
+    expect((await get(app, '/app/member/updateMemberInfo', phone)).statusCode).toBe(301)
+    expect((await get(app, '/app/member/updateMemberInfo', laptop)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['no credentials', () => ({})],
+    ['a wrong token', (me: Credentials) => ({ member_id: me.member_id, token: 'f'.repeat(64) })],
+    ['the token with another member’s id', (me: Credentials) => ({ member_id: SEEDED.vip, token: me.token })],
+  ])('answers a success for %s and ends nothing', async (_case, form) => {
+    const app = await build()
+    const me = login(app, SEEDED.ordinary)
+    expect(await post(app, '/app/member/logout', form(me))).toEqual({ statusCode: 200, message: LOGGED_OUT })
+    expect((await get(app, '/app/member/updateMemberInfo', me)).statusCode).toBe(200)
+  })
+
+  it('takes POST only', async () => {
+    const app = await build()
+    const me = login(app, SEEDED.ordinary)
+    expect((await get(app, '/app/member/logout', me)).statusCode).toBe(404)
+    expect((await get(app, '/app/member/updateMemberInfo', me)).statusCode).toBe(200)
   })
 })

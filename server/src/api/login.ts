@@ -1,13 +1,17 @@
-// Member login: phone number and password ("member/login"), and OAuth login with its binding
-// ("member/oauth": GET for a known identity, POST to bind it to an account or to skip binding).
+// Member login: phone number and password ("member/login"), OAuth login with its binding
+// ("member/oauth": GET for a known identity, POST to bind it to an account or to skip binding),
+// and logout ("member/logout", which ends the token it is sent with).
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { passwordAttempts, type PasswordAttempts } from '../auth/attempts.ts'
+import { fromThisMachine } from '../auth/client.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { issueToken } from '../auth/tokens.ts'
+import { issueToken, memberForToken, pruneTokens, revokeToken } from '../auth/tokens.ts'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index.ts'
 import { nowText } from '../db/time.ts'
 import { fail, ok, Status } from '../http/envelope.ts'
-import { params, text, type Params } from '../http/params.ts'
+import { id, params, text, type Params } from '../http/params.ts'
 import { loginLimit } from '../http/rateLimit.ts'
 import { memberRecord } from '../members/record.ts'
 
@@ -16,6 +20,7 @@ export const WRONG_CREDENTIALS = '用户名或密码错误'
 export const UNBOUND = '该第三方账号尚未绑定'
 export const OAUTH_REFUSED = '第三方登录验证失败'
 export const OAUTH_TAKEN = '该第三方账号已绑定其他用户'
+export const LOGGED_OUT = '已退出登录'
 
 /** OAuth providers the shop accepts. */
 export const OAUTH_PROVIDERS = ['weixin']
@@ -32,7 +37,7 @@ export interface OAuthIdentityParams {
  * Decides whether an OAuth identity sent by a client is genuine. The client only sends what the
  * provider told it, so a shop that takes real provider logins plugs in a check against the
  * provider here. Without one the server trusts identities in demo mode only (the app's sandbox
- * provider) and refuses them otherwise.
+ * provider), from this machine only, and refuses them otherwise.
  */
 export type OAuthVerifier = (
   identity: OAuthIdentityParams,
@@ -43,7 +48,8 @@ export interface LoginOptions {
   verifyOAuth?: OAuthVerifier
 }
 
-const demoOnly: OAuthVerifier = (_identity, request) => request.server.settings.demo
+const demoOnly: OAuthVerifier = (_identity, request) =>
+  request.server.settings.demo && fromThisMachine(request)
 
 // Compared against when no member matches, so both refusals take the same time.
 const NO_MEMBER_HASH = hashPassword(randomBytes(16).toString('hex'))
@@ -53,15 +59,22 @@ interface Account {
   password_hash: string
 }
 
-/** The member whose login name or phone is `username`, when `password` is theirs. */
-function checkAccount(db: Db, username: string, password: string): number | null {
-  const row = db
-    .prepare(
-      'SELECT id, password_hash FROM members WHERE username = ? OR tel = ? ORDER BY username = ? DESC LIMIT 1',
-    )
-    .get(username, username, username) as Account | undefined
-  const good = verifyPassword(password, row?.password_hash ?? NO_MEMBER_HASH)
-  return row && good ? row.id : null
+/**
+ * The member whose login name or phone is `username`, when `password` is theirs. Failures are
+ * counted per name (shared with every other password check), and a name held back is refused
+ * before any password is looked at. A known and an unknown name fail alike and take as long.
+ */
+function checkAccount(
+  accounts: Statement,
+  attempts: PasswordAttempts,
+  username: string,
+  password: string,
+): number | null {
+  return attempts.guard(username, () => {
+    const row = accounts.get(username, username, username) as Account | undefined
+    const good = verifyPassword(password, row?.password_hash ?? NO_MEMBER_HASH)
+    return row && good ? row.id : null
+  })
 }
 
 function keepClientId(db: Db, memberId: number, clientid: string) {
@@ -75,6 +88,7 @@ function keepClientId(db: Db, memberId: number, clientid: string) {
 /** A fresh token and the member record that carries it. */
 function logIn(request: FastifyRequest, memberId: number, clientid: string) {
   const db = request.server.db
+  pruneTokens(db, request.server.settings.tokenLifetime)
   const token = issueToken(db, memberId)
   keepClientId(db, memberId, clientid)
   return ok(memberRecord(request, memberId, token))
@@ -142,13 +156,17 @@ export function loginRoutes(options: LoginOptions = {}) {
   }
 
   return async function login(app: FastifyInstance) {
+    const attempts = passwordAttempts(app.db)
+    const accounts = app.db.prepare(
+      'SELECT id, password_hash FROM members WHERE username = ? OR tel = ? ORDER BY username = ? DESC LIMIT 1',
+    )
     // POST only: a password in an address would end up in logs and browser history.
     app.post('/member/login', { ...loginLimit(app) }, (request) => {
       const p = params(request)
       const username = text(p, 'username').trim()
       const password = text(p, 'password')
       if (!username || !password) return fail(LOGIN_FIELDS_MISSING)
-      const memberId = checkAccount(app.db, username, password)
+      const memberId = checkAccount(accounts, attempts, username, password)
       if (memberId === null) return fail(WRONG_CREDENTIALS)
       return logIn(request, memberId, text(p, 'clientid'))
     })
@@ -184,11 +202,23 @@ export function loginRoutes(options: LoginOptions = {}) {
       const username = text(p, 'username').trim()
       const password = text(p, 'password')
       if (!username || !password) return fail(LOGIN_FIELDS_MISSING)
-      const memberId = checkAccount(app.db, username, password)
+      const memberId = checkAccount(accounts, attempts, username, password)
       if (memberId === null) return fail(WRONG_CREDENTIALS)
       if (boundTo !== null && boundTo !== memberId) return fail(OAUTH_TAKEN)
       saveIdentity(app.db, identity, memberId)
       return logIn(request, memberId, clientid)
+    })
+
+    // Ends the token it comes with. Whatever the token's state the answer is a success: the app
+    // forgets its member either way, and a stale token is as good as ended.
+    app.post('/member/logout', (request) => {
+      const p = params(request)
+      const memberId = id(p, 'member_id')
+      const token = text(p, 'token')
+      const lifetime = app.settings.tokenLifetime
+      if (memberId !== null && memberForToken(app.db, token, memberId, lifetime) === memberId)
+        revokeToken(app.db, token)
+      return ok(LOGGED_OUT)
     })
   }
 }

@@ -23,7 +23,8 @@ describe('member/updateMemberInfo', () => {
       xcx_openid: '',
       is_checker: 0,
     })
-    expect(record.headimage).toMatch(/^http:\/\/.+\/static\/avatar\/3\.svg$/)
+    // The picture's name is no member id.
+    expect(record.headimage).toMatch(/^http:\/\/.+\/static\/avatar\/[0-9a-f]{16}\.svg$/)
     expect(record.couponArr).toEqual([
       expect.objectContaining({ title: 'VIP满299减50', discount: '50', discount_type: 1, limit: '299.00' }),
       expect.objectContaining({ title: '生日礼券', limit: '0.00' }),
@@ -47,7 +48,7 @@ describe('member/updateMemberInfo', () => {
   it('keeps the escaped "&amp;" of avatar addresses that carry one', async () => {
     const app = await build()
     const record = JSON.parse((await get(app, URL, login(app, SEEDED.ordinary))).message as string)
-    expect(record.headimage).toMatch(/\/static\/avatar\/2\.svg\?size=96&amp;v=2&amp;round=1$/)
+    expect(record.headimage).toMatch(/\/static\/avatar\/[0-9a-f]{16}\.svg\?size=96&amp;v=2&amp;round=1$/)
   })
 
   it.each([

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { dateTimeText } from '../db/time.ts'
 import { build, DEMO_PASSWORD, get, post } from '../../test/kit.ts'
-import { CODES_PER_DAY, MAX_ATTEMPTS, TEXTS } from './register.ts'
+import {
+  CODES_PER_DAY,
+  MAX_ATTEMPTS,
+  PHONE_CODES_PER_DAY,
+  SESSION_CODES,
+  smsText,
+  TEXTS,
+} from './register.ts'
 
 const TEL = '13912345678'
 const REGISTERED = '13800138001'
@@ -68,7 +75,6 @@ describe('SMS codes', () => {
     ['letters', { tel: '1391234567x' }, TEXTS.badTel],
     ['an unknown session', { sessionId: 'f'.repeat(48) }, TEXTS.badSession],
     ['the text a failed session request leaves', { sessionId: 'false' }, TEXTS.badSession],
-    ['a registered phone', { tel: REGISTERED }, TEXTS.registered],
   ])('refuses %s', async (_case, override, text) => {
     const app = await build({ demo: true })
     const form = { tel: TEL, sessionId: await sessionId(app), ...override }
@@ -102,15 +108,18 @@ describe('SMS codes', () => {
     )
   })
 
-  it('recovery codes go to registered phones only', async () => {
+  it('sends recovery codes to every phone alike, telling the phone itself when it has no account', async () => {
     const app = await build({ demo: true })
     const sid = await sessionId(app)
-    expect((await get(app, '/app/member/sendPsdVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
-      TEXTS.notRegistered,
-    )
-    expect(
-      (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: sid })).statusCode,
-    ).toBe(200)
+    for (const tel of [TEL, REGISTERED])
+      expect(await get(app, '/app/member/sendPsdVerifyCode', { tel, sessionId: sid })).toEqual({
+        statusCode: 200,
+        message: TEXTS.sent,
+      })
+    const inboxText = async (tel: string) =>
+      ((await app.inject({ url: '/dev/sms', query: { tel } })).json() as { text: string }).text
+    expect(await inboxText(TEL)).toContain('尚未注册')
+    expect(await inboxText(REGISTERED)).not.toContain('尚未注册')
   })
 })
 
@@ -136,7 +145,7 @@ describe('member/register', () => {
     expect(login.message).toMatchObject({ tel: TEL, nickname: '新朋友', birthday: '1999-02-03' })
     expect(await post(app, '/app/member/register', form(sid, code))).toEqual({
       statusCode: 400,
-      message: TEXTS.registered,
+      message: TEXTS.noCode,
     })
   })
 
@@ -152,7 +161,7 @@ describe('member/register', () => {
 
   it.each([
     ['a wrong code', (c: string) => ({ telCode: c === '000000' ? '111111' : '000000' }), TEXTS.wrongCode],
-    ['a code of another session', () => ({ sessionId: 'a'.repeat(48) }), TEXTS.wrongCode],
+    ['a code of another session', () => ({ sessionId: 'a'.repeat(48) }), TEXTS.noCode],
     ['an empty password', () => ({ password: '' }), TEXTS.noPassword],
     [
       'a password longer than the login screen takes',
@@ -243,7 +252,7 @@ describe('member/recoverPassword', () => {
       password: 'x',
       sessionId: sid,
     })
-    expect(env.message).toBe(TEXTS.notRegistered)
+    expect(env.message).toBe(TEXTS.noCode)
   })
 
   it('refuses a wrong code and keeps the old password', async () => {
@@ -257,6 +266,189 @@ describe('member/recoverPassword', () => {
       sessionId: sid,
     })
     expect(env).toEqual({ statusCode: 400, message: TEXTS.wrongCode })
+    expect(
+      (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
+    ).toBe(200)
+  })
+})
+
+describe('sending limits', () => {
+  it('gives one address one budget over both senders in both forms', async () => {
+    const app = await build({ demo: true, rateLimit: true })
+    const sid = await sessionId(app)
+    const send = (method: 'GET' | 'POST', path: string, i: number) => {
+      const form = { tel: `1391111000${i}`, sessionId: sid }
+      return method === 'GET' ? get(app, `/app/${path}`, form) : post(app, `/app/${path}`, form)
+    }
+    const order: ['GET' | 'POST', string][] = [
+      ['GET', 'member/sendRegVerifyCode'],
+      ['POST', 'member/sendRegVerifyCode'],
+      ['GET', 'member/sendPsdVerifyCode'],
+      ['POST', 'member/sendPsdVerifyCode'],
+      ['POST', 'member/sendRegVerifyCode'],
+    ]
+    for (const [i, [method, path]] of order.entries())
+      expect((await send(method, path, i)).statusCode).toBe(200)
+    for (const [i, [method, path]] of order.entries())
+      expect(await send(method, path, i + 5)).toEqual({ statusCode: 429, message: '操作太频繁，请稍后再试' })
+  })
+
+  it('lets no stranger use up or replace the code the owner asked for', async () => {
+    const app = await build({ demo: true })
+    const owner = await codeSent(app, REGISTERED, 'member/sendPsdVerifyCode')
+    // A stranger asks for codes to the same phone with a session of their own, all day long.
+    const stranger = await sessionId(app)
+    for (let n = 0; n < CODES_PER_DAY; n++) {
+      expect(
+        (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: stranger }))
+          .statusCode,
+      ).toBe(200)
+      app.db
+        .prepare('UPDATE sms_codes SET created_at = ? WHERE session_id = ?')
+        .run(dateTimeText(new Date(Date.now() - 61_000)), stranger)
+    }
+    expect(
+      (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: stranger })).message,
+    ).toBe(TEXTS.tooMany)
+    // The owner's code still works…
+    expect(
+      await post(app, '/app/member/recoverPassword', {
+        tel: REGISTERED,
+        telCode: owner.code,
+        password: 'new-pass',
+        sessionId: owner.sid,
+      }),
+    ).toEqual({ statusCode: 200, message: TEXTS.recoveredOk })
+    // …and the owner can still ask for another one.
+    age(app, 'sms_codes', 'created_at', 61)
+    expect(
+      (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: owner.sid })).statusCode,
+    ).toBe(200)
+  })
+
+  it('stops at a high ceiling per phone, whoever asks', async () => {
+    const app = await build({ demo: true })
+    const insert = app.db.prepare(
+      `INSERT INTO sms_codes (tel, purpose, session_id, code_hash, created_at, expires_at)
+       VALUES (?, 'register', ?, 'x', ?, ?)`,
+    )
+    const hourAgo = dateTimeText(new Date(Date.now() - 3600_000))
+    for (let n = 0; n < PHONE_CODES_PER_DAY; n++) insert.run(TEL, `s${n}`, hourAgo, hourAgo)
+    const sid = await sessionId(app)
+    expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
+      TEXTS.tooMany,
+    )
+    expect(
+      (await get(app, '/app/member/sendRegVerifyCode', { tel: '13912340000', sessionId: sid })).statusCode,
+    ).toBe(200)
+  })
+
+  it(`lets one session ask for ${SESSION_CODES} codes at most, over all phones`, async () => {
+    const app = await build({ demo: true })
+    const sid = await sessionId(app)
+    const texts: unknown[] = []
+    for (let n = 0; n <= SESSION_CODES; n++)
+      texts.push(
+        (
+          await get(app, '/app/member/sendRegVerifyCode', {
+            tel: `139222200${String(n).padStart(2, '0')}`,
+            sessionId: sid,
+          })
+        ).message,
+      )
+    expect(texts.slice(0, SESSION_CODES).every((t) => t === TEXTS.sent)).toBe(true)
+    expect(texts.at(-1)).toBe(TEXTS.tooSoon)
+  })
+})
+
+describe('a made-up session', () => {
+  it('cannot use up the tries of someone else’s code', async () => {
+    const app = await build({ demo: true })
+    const owner = await codeSent(app, REGISTERED, 'member/sendPsdVerifyCode')
+    const madeUp = [await sessionId(app), 'a'.repeat(48), 'not-a-session']
+    for (let i = 0; i < MAX_ATTEMPTS; i++) {
+      const env = await post(app, '/app/member/recoverPassword', {
+        tel: REGISTERED,
+        telCode: String(100000 + i),
+        password: 'attacker-pw',
+        sessionId: madeUp[i % madeUp.length],
+      })
+      expect(env).toEqual({ statusCode: 400, message: TEXTS.noCode })
+    }
+    expect(
+      await post(app, '/app/member/recoverPassword', {
+        tel: REGISTERED,
+        telCode: owner.code,
+        password: 'owner-pw',
+        sessionId: owner.sid,
+      }),
+    ).toEqual({ statusCode: 200, message: TEXTS.recoveredOk })
+  })
+})
+
+describe('whether a phone has an account', () => {
+  // Everything a stranger without the phone can try, with the answers for both kinds of phone.
+  async function strangerSees(app: FastifyInstance, tel: string) {
+    const sid = await sessionId(app)
+    const seen: unknown[] = []
+    for (const path of ['member/sendRegVerifyCode', 'member/sendPsdVerifyCode'])
+      seen.push(await get(app, `/app/${path}`, { tel, sessionId: sid }))
+    const guess = { tel, telCode: '000000', password: 'pw-1', sessionId: sid }
+    seen.push(await post(app, '/app/member/register', { ...guess, nickname: '', birthday: '' }))
+    seen.push(await post(app, '/app/member/recoverPassword', guess))
+    seen.push(await post(app, '/app/member/register', { ...guess, sessionId: 'f'.repeat(48) }))
+    seen.push(await post(app, '/app/member/recoverPassword', { ...guess, sessionId: 'f'.repeat(48) }))
+    return seen
+  }
+
+  it('is not told before the SMS code has been checked', async () => {
+    const app = await build({ demo: true })
+    const registered = await strangerSees(app, REGISTERED)
+    const unregistered = await strangerSees(app, TEL)
+    // Either code may be '000000' once in a million runs; the answers then differ by design.
+    const codes = [REGISTERED, TEL].map((tel) => inbox(app, tel))
+    if (!(await Promise.all(codes)).includes('000000')) expect(registered).toEqual(unregistered)
+    expect(registered.slice(0, 2)).toEqual([
+      { statusCode: 200, message: TEXTS.sent },
+      { statusCode: 200, message: TEXTS.sent },
+    ])
+  })
+
+  it.each([
+    ['register', true, /已注册.*验证码123456/],
+    ['register', false, /^您的注册验证码是123456/],
+    ['recover', true, /^您正在找回登录密码，验证码123456/],
+    ['recover', false, /尚未注册.*验证码123456/],
+  ] as const)(
+    'is told to the phone itself: a %s code for a registered (%s) phone',
+    (purpose, registered, text) => {
+      expect(smsText(purpose, registered, '123456')).toMatch(text)
+    },
+  )
+
+  it('is told to the holder of the code', async () => {
+    const app = await build({ demo: true })
+    const reg = await codeSent(app, REGISTERED)
+    expect(
+      await post(app, '/app/member/register', {
+        tel: REGISTERED,
+        telCode: reg.code,
+        password: 'pw-1',
+        sessionId: reg.sid,
+      }),
+    ).toEqual({ statusCode: 400, message: TEXTS.registered })
+    age(app, 'sms_codes', 'created_at', 61)
+    const rec = await codeSent(app, TEL, 'member/sendPsdVerifyCode')
+    expect(
+      await post(app, '/app/member/recoverPassword', {
+        tel: TEL,
+        telCode: rec.code,
+        password: 'pw-1',
+        sessionId: rec.sid,
+      }),
+    ).toEqual({ statusCode: 400, message: TEXTS.notRegistered })
+    // Neither made or changed an account.
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM members WHERE tel = ?').get(TEL)).toEqual({ n: 0 })
     expect(
       (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
     ).toBe(200)

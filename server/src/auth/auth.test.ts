@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../db/index.ts'
+import { dateTimeText } from '../db/time.ts'
 import { hashPassword, verifyPassword } from './password.ts'
-import { hashToken, issueToken, memberForToken, revokeTokens } from './tokens.ts'
+import { endOtherTokens, hashToken, issueToken, memberForToken, revokeTokens } from './tokens.ts'
 
 describe('passwords', () => {
   it('verifies the password it hashed and nothing else', () => {
@@ -47,6 +48,75 @@ describe('tokens', () => {
     expect(memberForToken(db, token.toUpperCase())).toBeNull()
     revokeTokens(db, 1)
     expect(memberForToken(db, token)).toBeNull()
+    db.close()
+  })
+})
+
+describe('token lifetime', () => {
+  const DAY = 24 * 3600_000
+  const lifetime = { idleMs: 30 * DAY, absoluteMs: 90 * DAY }
+
+  function withMember() {
+    const db = openDb({ demoPassword: 'x', seed: false })
+    db.prepare(
+      "INSERT INTO members (id, username, password_hash, created_at) VALUES (1, 'a', 'x', 'now')",
+    ).run()
+    return db
+  }
+  /** Puts the token's login and last use `loginDaysAgo` / `usedDaysAgo` days back. */
+  function age(db: ReturnType<typeof withMember>, token: string, loginDaysAgo: number, usedDaysAgo: number) {
+    const at = (days: number) => dateTimeText(new Date(Date.now() - days * DAY))
+    db.prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE token_hash = ?').run(
+      at(loginDaysAgo),
+      at(usedDaysAgo),
+      hashToken(token),
+    )
+  }
+
+  it.each([
+    ['used yesterday, logged in a month ago', 30, 1, true],
+    ['unused for 29 days', 29, 29, true],
+    ['unused past the idle lifetime', 31, 31, false],
+    ['used daily but past the absolute lifetime', 91, 0, false],
+  ])('a token %s works: %s', (_case, loginDaysAgo, usedDaysAgo, works) => {
+    const db = withMember()
+    const token = issueToken(db, 1)
+    age(db, token, loginDaysAgo, usedDaysAgo)
+    expect(memberForToken(db, token, 1, lifetime)).toBe(works ? 1 : null)
+    // An ended token is gone for good, not just refused this once.
+    const rows = db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }
+    expect(rows.n).toBe(works ? 1 : 0)
+    db.close()
+  })
+
+  it('slides the idle lifetime on use', () => {
+    const db = withMember()
+    const token = issueToken(db, 1)
+    age(db, token, 50, 25)
+    expect(memberForToken(db, token, 1, lifetime)).toBe(1)
+    const { last_used_at } = db.prepare('SELECT last_used_at FROM tokens').get() as { last_used_at: string }
+    expect(last_used_at >= dateTimeText(new Date(Date.now() - 60_000))).toBe(true)
+    // Twenty days later it still works, counted from that use, not from the login.
+    expect(memberForToken(db, token, 1, lifetime, Date.now() + 20 * DAY)).toBe(1)
+    db.close()
+  })
+
+  it('ends the other tokens of a member and keeps the one named', () => {
+    const db = withMember()
+    db.prepare(
+      "INSERT INTO members (id, username, password_hash, created_at) VALUES (2, 'b', 'x', 'now')",
+    ).run()
+    const [kept, other, third, someoneElse] = [
+      issueToken(db, 1),
+      issueToken(db, 1),
+      issueToken(db, 1),
+      issueToken(db, 2),
+    ]
+    endOtherTokens(db, 1, hashToken(kept))
+    expect([kept, other, third, someoneElse].map((t) => memberForToken(db, t))).toEqual([1, null, null, 2])
+    endOtherTokens(db, 1)
+    expect(memberForToken(db, kept)).toBeNull()
+    expect(memberForToken(db, someoneElse)).toBe(2)
     db.close()
   })
 })

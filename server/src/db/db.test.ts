@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -27,6 +27,36 @@ describe('openDb', () => {
       ).password_hash
       expect(verifyPassword('one', hash)).toBe(true)
       again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the database file', () => {
+  it('is created readable by its owner only, in a folder only the owner can enter', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-db-'))
+    try {
+      const dataDir = join(dir, 'data')
+      const db = openDb({ dataDir, demoPassword: 'x', seed: false })
+      db.prepare("INSERT INTO members (username, password_hash, created_at) VALUES ('a', 'x', 'now')").run()
+      const mode = (path: string) => statSync(path).mode & 0o777
+      expect(mode(dataDir)).toBe(0o700)
+      for (const file of readdirSync(dataDir))
+        expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600])
+      expect(readdirSync(dataDir)).toContain('lumora.db')
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is made owner-only when an earlier version left it readable by all', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-db-'))
+    try {
+      writeFileSync(join(dir, 'lumora.db'), '', { mode: 0o644 })
+      openDb({ dataDir: dir, demoPassword: 'x', seed: false }).close()
+      expect(statSync(join(dir, 'lumora.db')).mode & 0o777).toBe(0o600)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

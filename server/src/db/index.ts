@@ -1,5 +1,5 @@
 // Opens the shop's SQLite database, applies the schema and seeds an empty database.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
@@ -33,14 +33,24 @@ export function schemaSql(): string {
 
 export function openDb(options: OpenDbOptions): Db {
   let file = ':memory:'
-  if (options.dataDir) {
-    mkdirSync(options.dataDir, { recursive: true })
-    file = join(options.dataDir, DB_FILE)
-  }
+  if (options.dataDir) file = ownerOnlyFile(options.dataDir)
   const db = new Database(file)
   prepare(db)
   if (options.seed !== false && isEmpty(db)) seed(db, { demoPassword: options.demoPassword, publisherSeed: options.publisherSeed })
   return db
+}
+
+/**
+ * The database file in `dataDir`, readable by the owner only: a folder this creates is 0700, the
+ * file is created 0600 (and set so when it is found wider). SQLite gives its -wal and -shm files
+ * the file's permissions. A folder that already exists keeps its own.
+ */
+function ownerOnlyFile(dataDir: string): string {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const file = join(dataDir, DB_FILE)
+  if (existsSync(file)) chmodSync(file, 0o600)
+  else closeSync(openSync(file, 'a', 0o600))
+  return file
 }
 
 /** Connection settings and schema; safe to run on an existing database (IF NOT EXISTS). */

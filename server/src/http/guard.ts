@@ -19,7 +19,8 @@ export function requireMember(request: FastifyRequest): Caller {
   const memberId = id(p, 'member_id')
   const token = text(p, 'token')
   if (memberId === null || token === '') throw new Refusal(LOGIN_NEEDED, Status.login)
-  if (memberForToken(request.server.db, token, memberId) === null)
+  // An unknown, foreign or expired token: all the same to the client, which opens its login screen.
+  if (memberForToken(request.server.db, token, memberId, request.server.settings.tokenLifetime) === null)
     throw new Refusal(LOGIN_EXPIRED, Status.login)
   return { id: memberId, token }
 }

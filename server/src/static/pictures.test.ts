@@ -10,7 +10,6 @@ describe('generated pictures', () => {
     '/static/banner/group-2.svg',
     '/static/banner/ad-left.svg',
     '/static/banner/notice-1.svg',
-    '/static/avatar/2.svg',
     '/static/menu/1.svg',
     '/static/category/1.svg',
     '/static/logo.svg',

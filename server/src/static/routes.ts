@@ -1,5 +1,6 @@
 // /static/<kind>/<name>.svg: pictures generated on request from the shop's own records.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { avatarOwner, avatarSeed } from '../members/avatar.ts'
 import { logo, picture } from './pictures.ts'
 
 const ONE_DAY = 'public, max-age=86400'
@@ -29,7 +30,7 @@ function parseName(file: string): { n: number | null; variant: string } | null {
 export async function staticPictures(app: FastifyInstance) {
   const db = app.db
   const goodsTitle = db.prepare('SELECT title FROM goods WHERE id = ?')
-  const nickname = db.prepare('SELECT nickname FROM members WHERE id = ?')
+  const avatarNickname = avatarOwner(db)
   const categoryTitle = db.prepare('SELECT title FROM categories WHERE id = ?')
   const menuTitle = db.prepare('SELECT title1 AS title FROM menu_entries WHERE id = ?')
   const bannerTitle = db.prepare('SELECT title FROM banners WHERE id = ?')
@@ -38,6 +39,21 @@ export async function staticPictures(app: FastifyInstance) {
   app.get('/static/logo.svg', (_request, reply) => sendSvg(reply, logo()))
 
   app.get<{ Params: { kind: string; file: string } }>('/static/:kind/:file', (request, reply) => {
+    // Avatars are named by a key of their own (members/avatar.ts), not by a number.
+    if (request.params.kind === 'avatar') {
+      const caption = avatarNickname(request.params.file)
+      if (caption === undefined) return notFound(reply)
+      return sendSvg(
+        reply,
+        picture({
+          width: 160,
+          height: 160,
+          seed: avatarSeed(request.params.file),
+          caption: [...caption][0] ?? '?',
+          round: true,
+        }),
+      )
+    }
     const name = parseName(request.params.file)
     if (!name) return notFound(reply)
     const title = (row: unknown) => (row as { title?: string } | undefined)?.title
@@ -54,21 +70,6 @@ export async function staticPictures(app: FastifyInstance) {
             seed: name.n! * 7 + (Number(name.variant) || 0),
             caption,
             note: tall ? '商品详情' : '',
-          }),
-        )
-      }
-      case 'avatar': {
-        const caption =
-          name.n === null ? undefined : (nickname.get(name.n) as { nickname: string } | undefined)?.nickname
-        if (caption === undefined) return notFound(reply)
-        return sendSvg(
-          reply,
-          picture({
-            width: 160,
-            height: 160,
-            seed: name.n! * 31,
-            caption: [...caption][0] ?? '?',
-            round: true,
           }),
         )
       }

@@ -14,7 +14,7 @@ export interface PageMember {
 export function pageMember(request: FastifyRequest): PageMember | null {
   const { token } = credentialsOf(request)
   if (!token) return null
-  const memberId = memberForToken(request.server.db, token)
+  const memberId = memberForToken(request.server.db, token, undefined, request.server.settings.tokenLifetime)
   if (memberId === null) return null
   return (
     (request.server.db.prepare('SELECT id, nickname, type FROM members WHERE id = ?').get(memberId) as
