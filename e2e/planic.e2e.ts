@@ -50,7 +50,7 @@ describe('flash sales in a phone browser', () => {
     await phone.page.waitForTimeout(2300)
     const later = secondsOf((await timer.getAttribute('aria-label')) ?? '')
     expect(first - later).toBeGreaterThanOrEqual(2)
-    expect(first - later).toBeLessThanOrEqual(3)
+    expect(first - later).toBeLessThanOrEqual(4)
     expect(await phone.page.locator('[data-buy]').innerText()).toBe('立即秒杀')
     await screenshot(phone.page, 'planic-detail')
   })

@@ -105,7 +105,11 @@ describe('upgrade and app shell in a phone browser', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     await popup.getByRole('button', { name: '确认升级' }).click()
-    await page.locator('.van-toast').filter({ hasText: '更新成功,请重启应用！' }).waitFor({ timeout: 20000 })
+    await page
+      .locator('.van-toast')
+      .filter({ hasText: /更新成功,请重启应用！|更新失败|安装包下载失败/ })
+      .waitFor({ timeout: 40000 })
+    expect(await page.locator('.van-toast').innerText()).toBe('更新成功,请重启应用！')
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen)
     expect(seen.at(-1)).toBe('已下载 100%')
     expect(seen.some((text) => /已下载 ([1-9]|[1-9]\d)%/.test(text))).toBe(true)

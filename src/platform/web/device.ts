@@ -1,7 +1,7 @@
 // Device port in a browser: what a web page can know about the phone; packages are checked
 // against the publisher key of the build and installed through the app shell's service worker.
 import type { DevicePort, PlatformName } from '../types'
-import { createWebInstaller, type WebInstaller } from './installer'
+import { createWebInstaller, packageReader, type WebInstaller } from './installer'
 
 /** The app column is at most this wide on a desktop browser. */
 export const APP_MAX_WIDTH = 480
@@ -21,6 +21,8 @@ export interface WebDeviceOptions {
   /** The publisher's Ed25519 public key (hex or base64); the build's PUBLISHER_KEY by default. */
   publisherKey?: string
   installer?: WebInstaller
+  /** What the HTTP port downloaded, by object URL. */
+  downloads?: Map<string, Blob>
 }
 
 export function createWebDevice(versionName: string, options: WebDeviceOptions = {}): DevicePort {
@@ -30,6 +32,7 @@ export function createWebDevice(versionName: string, options: WebDeviceOptions =
     createWebInstaller({
       publisherKey: options.publisherKey ?? (typeof __PUBLISHER_KEY__ === 'string' ? __PUBLISHER_KEY__ : ''),
       versionName,
+      read: packageReader(options.downloads ?? new Map()),
     })
   return {
     platform: () => platform,

@@ -7,11 +7,13 @@ import { checkPackage, decodeKey, type PackageManifest } from '../package'
 const ASK_TIMEOUT_MS = 5000
 const TAKEOVER_TIMEOUT_MS = 10000
 
-/** Reads a downloaded package (an object URL the download made) as bytes. */
-export async function packageBytes(path: string): Promise<Uint8Array> {
-  // Only what the download itself produced; no address is fetched from here.
-  if (!path.startsWith('blob:')) throw new Error('not a downloaded package')
-  return new Uint8Array(await (await fetch(path)).arrayBuffer())
+/** Reads a package the download produced (by its object URL); nothing is fetched from here. */
+export function packageReader(downloads: Map<string, Blob>) {
+  return async (path: string): Promise<Uint8Array> => {
+    const blob = downloads.get(path)
+    if (!blob) throw new Error('not a downloaded package')
+    return new Uint8Array(await blob.arrayBuffer())
+  }
 }
 
 /** The build id a worker answers with, or '' when it does not answer in time. */
@@ -85,10 +87,10 @@ export function createWebInstaller(options: {
   publisherKey: string
   versionName: string
   activate?: (manifest: PackageManifest) => Promise<void>
-  read?: (path: string) => Promise<Uint8Array>
+  read: (path: string) => Promise<Uint8Array>
 }): WebInstaller {
   const publicKey = decodeKey(options.publisherKey)
-  const read = options.read ?? packageBytes
+  const read = options.read
   const activate = options.activate ?? ((manifest) => activateBuild(manifest))
   return {
     async verify(path) {
