@@ -221,6 +221,7 @@ const ROUTES: ApiRoute[] = [
       address_id: String(ownAddress(ctx)),
       postscript: '备注',
       key: submitKey(ctx),
+      coupon_id: '',
     }),
   },
   {

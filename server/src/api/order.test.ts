@@ -83,6 +83,30 @@ describe('goods/submitOrder', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE id = ?').get(line)).toEqual({ n: 0 })
   })
 
+  it('takes the coupon the member chose off the order, and refuses another member’s coupon', async () => {
+    const app = await build()
+    const g = goods(app)
+    const b = buyer(app, g, 2)
+    const own = coupon(app, b.memberId, { discount: '10', limit_cents: 0 })
+    const foreign = coupon(app, member(app), { discount: '50', limit_cents: 0 })
+    const keyOf = async () => ((await preview(app, b.me, String(b.line))).message as { key: string }).key
+    const refused = await submit(app, b.me, {
+      ids: b.line,
+      address_id: b.addressId,
+      key: await keyOf(),
+      coupon_id: foreign,
+    })
+    expect(refused.statusCode).not.toBe(200)
+    const env = await submit(app, b.me, {
+      ids: b.line,
+      address_id: b.addressId,
+      key: await keyOf(),
+      coupon_id: own,
+    })
+    expect(env.data).toBe(200)
+    expect(orderRow(app, Number(env.message))).toMatchObject({ money_cents: 2 * 8900 - 1000, coupon_id: own })
+  })
+
   it('answers the first order to two concurrent submissions with the same key', async () => {
     const app = await build()
     const g = goods(app)
@@ -286,7 +310,7 @@ describe('paying', () => {
     const b = buyer(app, g, 2)
     const c = coupon(app, b.memberId, { discount: '10', limit_cents: 0 })
     const key = ((await preview(app, b.me, String(b.line))).message as { key: string }).key
-    // The native screen never sends a coupon; this goes through the model as the web page does.
+    // Straight through the model, as the web order page submits.
     const { createOrders } = await import('../orders/orders.ts')
     const orders = createOrders(app.db, app.settings)
     const orderId = orders.submit({

@@ -96,6 +96,8 @@ export default async function order(app: FastifyInstance) {
           ids: ids(p, 'ids'),
           addressId: id(p, 'address_id'),
           remark: text(p, 'postscript').trim(),
+          // The coupon the member chose on the order screen; its value is the server's to decide.
+          couponId: id(p, 'coupon_id'),
         })
         return ok(orderId, 200)
       } catch (error) {

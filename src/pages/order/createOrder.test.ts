@@ -175,6 +175,25 @@ describe('order creation screen', () => {
     expect(kit.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/order/pay'])
   })
 
+  it('sends the chosen coupon with the order and hands the payable amount to payment', async () => {
+    const kit = screen({
+      coupons: [
+        coupon({ id: 4, discount: '10', limit: '50' }),
+        coupon({ id: 5, discount: '20', limit: '50' }),
+      ],
+    })
+    const model = await open(kit)
+    model.chooseCoupon(1)
+    kit.http.reply('goods/submitOrder', envelope(58, 200, 200))
+    await model.submit()
+    await flush()
+    expect(kit.http.last('goods/submitOrder')!.data).toMatchObject({ coupon_id: 5 })
+    expect(kit.stack.top()!.fullPath).toBe(
+      `/pages/order/pay?id=58&money_enable=0&money=${model.state.payable}`,
+    )
+    expect(model.state.payable).not.toBe('100.00')
+  })
+
   it('shows the text and opens the order tab on data 201', async () => {
     const kit = screen()
     const model = await open(kit)

@@ -1,6 +1,6 @@
 // Order creation: previews what an order for some prepared lines will hold, qualifies the member's
 // coupons against the goods total, takes a remark and submits, then hands over to payment. The
-// server decides every price; the payable amount here is for showing only.
+// server decides every price; the chosen coupon goes with the order, so what is shown is charged.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { id, isRecord, num, record, records, text } from '@/common/read'
@@ -214,11 +214,20 @@ const createOrder = definePage((page) => {
     const addressId = state.preview.address?.id ?? ''
     if (addressId === '') return app.msg(NO_ADDRESS_TEXT)
     state.submitting = true
+    const chosen = state.coupons[state.selected]
+    const paid = state.payable || state.preview.price_total
     const answer: unknown = await app.ajax({
       url: 'goods/submitOrder',
       method: 'POST',
       loading: true,
-      data: { ids: state.ids, address_id: addressId, postscript: state.remark, key: state.preview.key },
+      data: {
+        ids: state.ids,
+        address_id: addressId,
+        postscript: state.remark,
+        key: state.preview.key,
+        // The payable figure shown is the one charged: the chosen coupon goes with the order.
+        ...(chosen ? { coupon_id: chosen.id } : {}),
+      },
       onNoAnswer: () => {
         state.submitting = false
       },
@@ -228,9 +237,7 @@ const createOrder = definePage((page) => {
     const code = num(answer.data)
     if (code === 200) {
       const orderId = text(answer.msg) || String(id(answer.msg))
-      page.nav
-        .redirectTo(`/pages/order/pay?id=${orderId}&money_enable=0&money=${state.preview.price_total}`)
-        .catch(() => {})
+      page.nav.redirectTo(`/pages/order/pay?id=${orderId}&money_enable=0&money=${paid}`).catch(() => {})
     } else if (code === 201) {
       app.msg(answer.msg)
       page.nav.switchTab('/pages/order/list').catch(() => {})

@@ -1,10 +1,7 @@
 // Device port in a browser: what a web page can know about the phone; packages are checked
 // against the publisher key of the build and installed through the app shell's service worker.
-import type { DevicePort, PlatformName } from '../types'
+import { APP_MAX_WIDTH, type DevicePort, type PlatformName } from '../types'
 import { createWebInstaller, packageReader, type WebInstaller } from './installer'
-
-/** The app column is at most this wide on a desktop browser. */
-export const APP_MAX_WIDTH = 480
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
