@@ -5,7 +5,7 @@ import { definePage } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { id, record, records, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
-import { readShare, type ShareCard } from '../planic/share'
+import { readShare, type ShareCard } from '@/common/shareCard'
 
 export const HEADER_TITLE = '热销排行'
 export const ADDED_TEXT = '成功加入购物车'

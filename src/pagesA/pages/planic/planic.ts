@@ -5,7 +5,7 @@ import { definePage } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { id, isRecord, num, records, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
-import { readShare, type ShareCard } from './share'
+import { readShare, type ShareCard } from '@/common/shareCard'
 
 export const LIST_TITLE = '限时抢购'
 

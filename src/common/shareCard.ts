@@ -1,5 +1,5 @@
-// The share card of a sale list ("goods/share" holds one per list) with the panel's fallbacks.
-import { isRecord, record, text } from '@/common/read'
+// The share card of a list screen ("goods/share" holds one per list) with the panel's fallbacks.
+import { isRecord, record, text } from './read'
 
 export const SHARE_LOGO = '../../static/logo.png'
 
