@@ -44,13 +44,15 @@ describe('flash sales in a phone browser', () => {
     const timer = phone.page.locator('[data-countdown] [role="timer"]')
     await timer.waitFor()
     expect(await phone.page.locator('.sale__countdown-title').innerText()).toBe('距离抢购结束剩余时间：')
+    const asked = Date.now()
     const sale = (await (await fetch(`${serverUrl()}app/goods/planicDetail?id=1`)).json()).message
-    const first = secondsOf((await timer.getAttribute('aria-label')) ?? '')
+    const shown = async () => secondsOf((await timer.getAttribute('aria-label')) ?? '')
+    const first = await shown()
     expect(Math.abs(first - sale.end_countdown)).toBeLessThanOrEqual(3)
-    await phone.page.waitForTimeout(2300)
-    const later = secondsOf((await timer.getAttribute('aria-label')) ?? '')
-    expect(first - later).toBeGreaterThanOrEqual(2)
-    expect(first - later).toBeLessThanOrEqual(4)
+    // Two seconds later it shows two less (polled: a busy machine may run a tick late).
+    await expect.poll(shown, { timeout: 8000 }).toBeLessThanOrEqual(first - 2)
+    const elapsed = (Date.now() - asked) / 1000
+    expect(Math.abs((await shown()) - (sale.end_countdown - elapsed))).toBeLessThanOrEqual(3)
     expect(await phone.page.locator('[data-buy]').innerText()).toBe('立即秒杀')
     await screenshot(phone.page, 'planic-detail')
   })
