@@ -142,6 +142,7 @@ export default defineConfig({
     __CHAT_SOCKET_URL__: JSON.stringify(process.env.CHAT_SOCKET_URL || ''),
     __SANDBOX__: JSON.stringify(process.env.SANDBOX !== '0'),
     __PUBLISHER_KEY__: JSON.stringify(PUBLISHER_KEY),
+    __MEMBER_HEADER_IMAGE__: JSON.stringify(process.env.MEMBER_HEADER_IMAGE || ''),
   },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
 })

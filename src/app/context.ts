@@ -24,6 +24,8 @@ export interface Settings {
   share_site_url: string
   /** The chat socket address. */
   chat_socket_url: string
+  /** The member centre's header background, a picture on the shop server. */
+  member_header_image: string
   versionName: string
   versionCode: number
   /** Sandbox providers (OAuth, payment) for the demo and the tests. */

@@ -187,9 +187,20 @@ export interface ImageInfo {
   path: string
 }
 
+export interface RecordingResult {
+  tempFilePath: string
+  /** Milliseconds. */
+  duration: number
+}
+
 export interface RecorderPort {
-  start(): void
-  stop(): Promise<{ tempFilePath: string; duration: number }>
+  /** `format` is a wish ("mp3"); a recorder that cannot write it uses its own. */
+  start(options?: { format?: string }): void
+  stop(): Promise<RecordingResult>
+  /** The recorder has started recording (after any permission prompt). */
+  onStart(handler: () => void): void
+  /** The recorder has stopped, with its file ('' when nothing was recorded). */
+  onStop(handler: (result: RecordingResult) => void): void
 }
 
 export interface PlayerPort {

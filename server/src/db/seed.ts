@@ -5,6 +5,7 @@ import { avatarPath } from '../members/avatar.ts'
 import type { Db } from './index.ts'
 import { DEFAULT_PUBLISHER_SEED } from '../settings.ts'
 import { seedApps } from './seed/apps.ts'
+import { seedMemberCentre } from './seed/memberCentre.ts'
 import { seedRegions } from './seed/regions.ts'
 
 export interface SeedOptions {
@@ -72,6 +73,7 @@ export function seed(db: Db, options: SeedOptions): void {
     seedMemberData(db, rand)
     seedShop(db)
     seedChat(db)
+    seedMemberCentre(db)
     seedApps(db, options.publisherSeed ?? DEFAULT_PUBLISHER_SEED)
   })()
 }

@@ -45,7 +45,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       options.paymentNotifyUrl ? { http, ui, notifyUrl: options.paymentNotifyUrl } : undefined,
     ),
     share: createWebShare(),
-    media: createWebMedia(),
+    media: createWebMedia(options.resolveStatic),
     device: createWebDevice(options.versionName, { downloads }),
     log: createWebLog(options.redact),
   }
