@@ -38,6 +38,8 @@ export interface BuildOptions {
   appOrigin?: string | string[]
   /** Password of the seeded members. */
   demoPassword?: string
+  /** Seed of the publisher key that signs the seeded update package. */
+  publisherSeed?: string
   demo?: boolean
   /** Public base address of this server; default: taken from each request's host. */
   publicUrl?: string
@@ -77,7 +79,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const db =
     options.db ??
-    openDb({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    openDb({
+      dataDir: options.dataDir,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      publisherSeed: options.publisherSeed,
+    })
 
   const app = Fastify({
     logger: loggerOptions(options.logger),

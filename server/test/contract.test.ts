@@ -233,6 +233,11 @@ const ROUTES: ApiRoute[] = [
     methods: ['POST'],
     params: ({ me }) => ({ uid: String(me.member_id), token: me.token }),
   },
+  // flash sales and the best-seller list
+  { path: '/app/goods/planicList', methods: ['GET'] },
+  { path: '/app/goods/planicDetail', methods: ['GET'], params: () => ({ id: '1' }) },
+  { path: '/app/goods/share', methods: ['GET'] },
+  { path: '/app/goods/get_hot', methods: ['GET'], params: () => ({ page: '2' }) },
   // Orders and payment: the caller's own lines, order and a live submission key.
   {
     path: '/app/goods/createOrder',
@@ -397,10 +402,16 @@ const PAGES: PageRoute[] = [
   { route: '/message', url: () => '/message', member: true, methods: ['GET', 'POST'] },
   { route: '/order/check', url: () => '/order/check', member: true, methods: ['GET', 'POST'] },
   { route: '/member/protocol', url: () => '/member/protocol' },
+  {
+    route: '/seckill/seckill_order/id-:id',
+    url: () => '/seckill/seckill_order/id-1',
+    member: true,
+    methods: ['GET', 'POST'],
+  },
 ]
 
-/** Served but outside this contract: pictures (the default chat avatar too), the page assets, the socket, the demo SMS inbox. */
-const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/wss$|\/dev\/|\/Public\/)/
+/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox. */
+const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/)/
 
 // ---- helpers ----
 

@@ -232,6 +232,7 @@ export interface DevicePort {
   openURL(url: string): void
   /** Checks that a downloaded package carries the publisher's signature. */
   verifyPackage(path: string): Promise<boolean>
+  /** Installs without forcing: rejects a package that is not above the installed version. */
   install(path: string): Promise<void>
   quit(): void
   /** Calls fn each time the connection comes back; the returned function stops that. */

@@ -16,6 +16,7 @@ import member from './member.ts'
 import news from './news.ts'
 import order from './order.ts'
 import payment from './payment.ts'
+import planic from './planic.ts'
 import register, { devSmsInbox } from './register.ts'
 import search from './search.ts'
 import texts from './texts.ts'
@@ -38,6 +39,7 @@ export const apiAreas: FastifyPluginAsync[] = [
   payment,
   chat,
   news,
+  planic,
 ]
 
 /** Areas served under the server's root instead of /app/ ("apps/version/"). */

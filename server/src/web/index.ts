@@ -19,6 +19,7 @@ import money from './pages/money.ts'
 import message from './pages/message.ts'
 import orderCheck from './pages/orderCheck.ts'
 import memberProtocol from './pages/protocol.ts'
+import seckillOrder from './pages/seckillOrder.ts'
 
 export const webPages: FastifyPluginAsync[] = [
   coupon,
@@ -30,4 +31,5 @@ export const webPages: FastifyPluginAsync[] = [
   order,
   ...[memberProfile, memberPassword, money, message, orderCheck, memberProtocol],
   payment,
+  seckillOrder,
 ]
