@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, serverUrl, signIn, usePhone, waitForScreen } from './harness'
 
 interface Finding {
   rule: string
@@ -52,7 +52,10 @@ const SCREENS: [name: string, address: string, ready: string][] = [
 ]
 
 describe('messaging, flash-sale and outlet screens for a member', () => {
-  const phone = usePhone(({ page }) => signIn(page))
+  const phone = usePhone(async ({ page }) => {
+    await seedStorage(page, { protocol_policy_agreed: 1 })
+    await signIn(page)
+  })
   let loads = 0
 
   it.each(SCREENS)('%s has no serious or critical violation', async (name, address, ready) => {
@@ -61,6 +64,13 @@ describe('messaging, flash-sale and outlet screens for a member', () => {
     await waitForScreen(page, address)
     await page.locator(ready).first().waitFor({ timeout: 15000 })
     await closeGreeting(page)
+    // A toast (the full chat's "Socket连接已打开！") is Vant's unnamed dialog: reported apart, and
+    // waited out here so the screen itself is audited.
+    await page
+      .locator('.van-toast')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 5000 })
+      .catch(() => undefined)
     await screenshot(page, `a11y-${name}`)
     expect(await audit(page)).toEqual([])
   })
