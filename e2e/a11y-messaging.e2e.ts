@@ -75,6 +75,24 @@ describe('messaging, flash-sale and outlet screens for a member', () => {
     expect(await audit(page)).toEqual([])
   })
 
+  it('a chat whose history gets no answer says so, and its retry brings the conversation', async () => {
+    const { page } = phone
+    const history = /\/app\/chat\/get_chatDetail/
+    await page.route(history, (route) => route.abort('internetdisconnected'))
+    const address = '/pagesA/pages/chat/chat/detail?id=1&name=客服'
+    try {
+      await page.goto(`${appUrl()}?a11y=${++loads}#${address}`)
+      await page.getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 15000 })
+      await closeGreeting(page)
+      await screenshot(page, 'a11y-chat-offline')
+      expect(await audit(page, '[data-history-state]')).toEqual([])
+    } finally {
+      await page.unroute(history)
+    }
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.locator('.chat-row').first().waitFor({ timeout: 15000 })
+  })
+
   it('the upgrade offer has no serious or critical violation', async () => {
     const { page } = phone
     await page.route(/\/apps\/version\//, (route) =>
