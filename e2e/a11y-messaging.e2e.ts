@@ -75,23 +75,45 @@ describe('messaging, flash-sale and outlet screens for a member', () => {
     expect(await audit(page)).toEqual([])
   })
 
-  it('a chat whose history gets no answer says so, and its retry brings the conversation', async () => {
-    const { page } = phone
-    const history = /\/app\/chat\/get_chatDetail/
-    await page.route(history, (route) => route.abort('internetdisconnected'))
-    const address = '/pagesA/pages/chat/chat/detail?id=1&name=客服'
-    try {
-      await page.goto(`${appUrl()}?a11y=${++loads}#${address}`)
-      await page.getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 15000 })
-      await closeGreeting(page)
-      await screenshot(page, 'a11y-chat-offline')
-      expect(await audit(page, '[data-history-state]')).toEqual([])
-    } finally {
-      await page.unroute(history)
-    }
-    await page.getByRole('button', { name: '重新加载' }).click()
-    await page.locator('.chat-row').first().waitFor({ timeout: 15000 })
-  })
+  const OFFLINE = '网络不可用，请检查网络后重试'
+  const SLOW = '网络不给力，请稍后重试'
+  it.each([
+    [
+      'chat',
+      '/pagesA/pages/chat/chat/detail?id=1&name=客服',
+      /\/app\/chat\/get_chatDetail/,
+      OFFLINE,
+      '.chat-row',
+    ],
+    [
+      'message list',
+      '/pagesA/pages/chat/chat/messages_list',
+      /\/app\/chat\/get_messagesList/,
+      SLOW,
+      '.conversation',
+    ],
+    ['notice list', '/pagesA/pages/notice/list', /\/app\/\/news\/index/, SLOW, '.notice'],
+    ['flash sales', '/pagesA/pages/planic/planic', /\/app\/goods\/planicList/, OFFLINE, '[data-sale]'],
+    ['flash sale', '/pagesA/pages/planic/detail?id=1', /\/app\/goods\/planicDetail/, OFFLINE, '[data-buy]'],
+    ['outlet', '/pagesA/pages/hotList/hotList', /\/app\/goods\/get_hot/, OFFLINE, '[data-hot]'],
+  ])(
+    'the %s without an answer says so, passes the audit, and recovers on retry',
+    async (name, address, request, text, ready) => {
+      const { page } = phone
+      await page.route(request, (route) => route.abort('internetdisconnected'))
+      try {
+        await page.goto(`${appUrl()}?a11y=${++loads}#${address}`)
+        await page.getByText(text).waitFor({ timeout: 15000 })
+        await closeGreeting(page)
+        await screenshot(page, `a11y-${name}-offline`)
+        expect(await audit(page)).toEqual([])
+      } finally {
+        await page.unroute(request)
+      }
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await page.locator(ready).first().waitFor({ timeout: 15000 })
+    },
+  )
 
   it('the upgrade offer has no serious or critical violation', async () => {
     const { page } = phone
