@@ -135,4 +135,23 @@ describe('updateMemberInfo: a refresh already on its way', () => {
     expect((await refresh(k)).settled).toBe(true)
     expect(k.http.sent('member/updateMemberInfo')).toHaveLength(2)
   })
+
+  it('tells every caller sharing a refresh that got no answer, and still never settles', async () => {
+    const k = createTestApp({ member: member() })
+    let answer!: () => void
+    k.http.on(
+      'member/updateMemberInfo',
+      () => new Promise((_, reject) => (answer = () => reject(new Error('down')))),
+    )
+    const told: string[] = []
+    let settled = false
+    void k.app.updateMemberInfo(() => told.push('home')).then(() => (settled = true))
+    void k.app.updateMemberInfo()
+    void k.app.updateMemberInfo(() => told.push('launch'))
+    await flush()
+    answer()
+    await flush()
+    expect(told).toEqual(['home', 'launch'])
+    expect(settled).toBe(false)
+  })
 })

@@ -30,15 +30,23 @@ interface InFlight {
   /** The request's parameters as JSON: only an identical refresh may share it. */
   key: string
   result: Promise<Member | ''>
+  /** Callers sharing this refresh that want to hear when it got no answer. */
+  lost: (() => void)[]
 }
 
-export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Member | ''> {
+export function createUpdateMemberInfo(
+  deps: UpdateMemberDeps,
+): (onNoAnswer?: () => void) => Promise<Member | ''> {
   const { http, storage, log, MyUrl } = deps
   // A refresh asked for while the same one is on its way shares it: launch and the home tab both
   // ask at start, and one request serves both with the same result.
   let inFlight: InFlight | null = null
 
-  async function refresh(data: Record<string, unknown>, settled: () => void): Promise<Member | ''> {
+  async function refresh(
+    data: Record<string, unknown>,
+    settled: () => void,
+    lost: () => void,
+  ): Promise<Member | ''> {
     let response
     try {
       response = await http.request({
@@ -51,6 +59,7 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
     } catch (error) {
       settled()
       log.warn('member refresh got no answer', error)
+      lost()
       return never()
     }
     settled()
@@ -74,7 +83,7 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
     return member
   }
 
-  return async function updateMemberInfo(): Promise<Member | ''> {
+  return async function updateMemberInfo(onNoAnswer?: () => void): Promise<Member | ''> {
     const stored = readMember(storage)
     if (stored && stored.token === '') {
       clearMember(storage)
@@ -82,13 +91,20 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
     }
     const data = { member_id: stored ? (stored.id ?? '') : '', token: stored ? (stored.token ?? '') : '' }
     const key = JSON.stringify(data)
-    if (inFlight?.key === key) return inFlight.result
+    if (inFlight?.key === key) {
+      if (onNoAnswer) inFlight.lost.push(onNoAnswer)
+      return inFlight.result
+    }
     // The placeholder is replaced before anyone can read it.
-    const entry: InFlight = { key, result: Promise.resolve('') }
+    const entry: InFlight = { key, result: Promise.resolve(''), lost: onNoAnswer ? [onNoAnswer] : [] }
     inFlight = entry
-    entry.result = refresh(data, () => {
-      if (inFlight === entry) inFlight = null
-    })
+    entry.result = refresh(
+      data,
+      () => {
+        if (inFlight === entry) inFlight = null
+      },
+      () => entry.lost.forEach((fn) => fn()),
+    )
     return entry.result
   }
 }

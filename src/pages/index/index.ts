@@ -20,6 +20,7 @@ import {
   type FirstLoad,
   type HomeStart,
 } from './index.preload'
+import { createNetState } from '@/components/netState/netState'
 
 export interface Banner {
   image: string
@@ -220,15 +221,24 @@ const home = definePage((page: Page<HomeStart>) => {
     page.later(REVEAL_AFTER_MS, () => (state.waitedEnough = true))
   })
 
-  page.onShow(async () => {
+  page.onShow(() => show())
+
+  /** Without an answer to the member refresh the show goes no further: say so until it does. */
+  const memberLost = () => {
+    if (!indexLoaded()) net.offline()
+  }
+
+  async function show() {
     // What the preload began for the first show, if anything (see index.preload.ts).
     const start = page.preloaded
-    state.memberArr = await (start ? start.member : app.updateMemberInfo())
+    if (!indexLoaded()) net.loading()
+    void start?.memberLost?.then(memberLost)
+    state.memberArr = await (start ? start.member : app.updateMemberInfo(memberLost))
     const sent = start && (await start.sent)
     if (!indexLoaded()) loadBlocks(sent?.load)
     state.showVip = app.feature('showVip')
     if (!sent?.sortArr && sortArrMissing(app)) void requestSortArr(app)
-  })
+  }
 
   page.onReachBottom(() => loadMore())
 
@@ -250,10 +260,18 @@ const home = definePage((page: Page<HomeStart>) => {
     return state.page
   }
 
+  // The skeleton until the blocks are in, the shared message when they got no answer.
+  // A retry runs the whole show again: the member refresh first, then the blocks.
+  const net = createNetState(page, () => void show())
+
   /** Fills the screen from the first-load answers; sends them unless they were sent already. */
   function loadBlocks(sent?: FirstLoad) {
     const goodsPage = firstGoodsPage()
     const load = sent ?? sendFirstLoad(app, goodsPage)
+    net.loading()
+    void load.noAnswer?.then(() => {
+      if (!indexLoaded()) net.offline()
+    })
     load.flash.then((result) => {
       if (result !== false) state.bannerArr = asList<Banner>(result)
       state.settled.flash = true
@@ -270,6 +288,8 @@ const home = definePage((page: Page<HomeStart>) => {
       state.settled.model = true
     })
     load.index.then((result) => {
+      if (isRecord(result)) net.ready()
+      else if (!indexLoaded()) net.error()
       if (isRecord(result)) {
         state.indexArr = result as Partial<HomeBlocks>
         for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
@@ -325,6 +345,8 @@ const home = definePage((page: Page<HomeStart>) => {
     dataReady,
     blocksReady,
     contentShown,
+    net: net.state,
+    retry: net.retry,
     protocolPath: PROTOCOL_PATH,
     policyPath: POLICY_PATH,
     openSearch() {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { SHOP_SLOGAN } from '@/app/brand'
+import { createNetState } from '@/components/netState/netState'
 import { isRecord, record } from '@/common/read'
 import { loadable, onShopServer, storedToken } from './shopAddress'
 
@@ -13,6 +14,8 @@ export { loadable, onShopServer, storedToken }
 export const TAKE_HOLD_MS = 1000
 /** How far the web content's bottom edge rises while the share panel is open. */
 export const SHARE_PANEL_PX = 200
+/** A shop page that has not loaded by then counts as unreachable. */
+export const FRAME_LOAD_TIMEOUT_MS = 15000
 
 /** The shop server's origin, the only one whose messages are obeyed. */
 export function shopOrigin(project_url: string): string {
@@ -68,6 +71,7 @@ const publicPage = definePage((page) => {
     held: false,
     /** Distance of the web content's bottom edge from the screen's bottom, in px. */
     bottom: 0,
+    frameLoaded: false,
   })
 
   page.onLoad((query) => {
@@ -83,7 +87,45 @@ const publicPage = definePage((page) => {
     state.pageLen = app.getCurrentPages().length
     // Only the address without credentials is ever logged.
     app.log.debug('web page', shared)
+    void check()
   })
+
+  // A frame that cannot load shows the browser's own error page; a shop page is asked for first
+  // so the screen can say so in its own words, and a frame that takes too long gets the same.
+  const net = createNetState(page, () => void check())
+  let attempt = 0
+  let stopWaiting = () => {}
+
+  async function check() {
+    const mine = ++attempt
+    stopWaiting()
+    net.loading()
+    if (!state.url || !onShopServer(state.url, app.settings.project_url)) return framing(mine)
+    try {
+      const answer = await app.platform.http.request({ url: state.url, timeout: FRAME_LOAD_TIMEOUT_MS })
+      if (mine !== attempt) return
+      if (answer.statusCode >= 500) return net.error()
+    } catch {
+      if (mine === attempt) net.offline()
+      return
+    }
+    framing(mine)
+  }
+
+  function framing(mine: number) {
+    net.ready()
+    if (!state.url) return
+    state.frameLoaded = false
+    stopWaiting = page.later(FRAME_LOAD_TIMEOUT_MS, () => {
+      if (mine === attempt && !state.frameLoaded) net.offline()
+    })
+  }
+
+  /** The frame's load event. */
+  function frameLoaded() {
+    state.frameLoaded = true
+    stopWaiting()
+  }
 
   page.onReady(() => {
     page.later(TAKE_HOLD_MS, () => {
@@ -145,6 +187,9 @@ const publicPage = definePage((page) => {
     origin: shopOrigin(app.settings.project_url),
     toggleShare,
     onMessage,
+    net: net.state,
+    retry: net.retry,
+    frameLoaded,
   }
 })
 
