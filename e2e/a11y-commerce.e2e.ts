@@ -76,7 +76,15 @@ async function api(path: string, data: Record<string, string>) {
 const findings: Finding[] = []
 const overflows: { screen: string; px: number }[] = []
 
+/** The launch greeting belongs to the shell, not to these screens: it is closed first. */
+async function closeGreeting(page: Page) {
+  const banner = page.locator('.banner__close')
+  if (await banner.isVisible()) await banner.dispatchEvent('click')
+  await expect.poll(() => banner.isVisible()).toBe(false)
+}
+
 async function check(page: Page, screen: string) {
+  await closeGreeting(page)
   await screenshot(page, `commerce-${screen}`)
   findings.push(...(await audit(page, screen)))
   const px = await overflowAt320(page)
@@ -166,6 +174,7 @@ describe('commerce and member screens for a member', () => {
   it('the region picker has no serious violation', async () => {
     const { page } = phone
     await openApp(page, '/pagesA/pages/address/modify')
+    await closeGreeting(page)
     await page.locator('.address-editor .van-field', { hasText: '所在地区' }).locator('input').click()
     await page.locator('.region-picker .van-picker__confirm').waitFor()
     await page.waitForTimeout(400)
