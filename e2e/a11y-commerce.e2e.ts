@@ -32,27 +32,36 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
     }))
 }
 
-/** Width the page's content takes beyond its window, at 320 px. */
+/**
+ * How far content runs past a 320 px window: a box beyond the window's right edge that nothing
+ * clips, or a vertical scroller (a screen) that became scrollable sideways. Sideways lists that
+ * are meant to scroll (tabs) are left out.
+ */
 async function overflowAt320(page: Page): Promise<number> {
   await page.setViewportSize({ width: 320, height: 640 })
   await page.waitForTimeout(150)
   const extra = await page.evaluate(() => {
     let worst = 0
+    const sideways = (el: Element) => el.closest('.van-tabs__wrap, .van-tabs__nav, .van-swipe') !== null
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (sideways(el)) continue
+      const style = getComputedStyle(el)
+      if (/(auto|scroll)/.test(style.overflowX) && el.clientWidth > 0)
+        worst = Math.max(worst, el.scrollWidth - el.clientWidth)
       const box = el.getBoundingClientRect()
-      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      // Elements inside a horizontal scroller (tabs) may run past the edge on purpose.
-      let scroller = el.parentElement
-      let inScroller = false
-      while (scroller) {
-        const style = getComputedStyle(scroller)
-        if (/(auto|scroll|hidden)/.test(style.overflowX)) {
-          inScroller = true
+      if (box.width === 0 || style.visibility === 'hidden' || box.right <= window.innerWidth + 1) continue
+      // Clipped by an ancestor that itself stays inside the window: not seen.
+      let clip = el.parentElement
+      let clipped = false
+      while (clip && clip !== document.body) {
+        const cs = getComputedStyle(clip)
+        if (cs.overflowX !== 'visible' && clip.getBoundingClientRect().right <= window.innerWidth + 1) {
+          clipped = true
           break
         }
-        scroller = scroller.parentElement
+        clip = clip.parentElement
       }
-      if (!inScroller) worst = Math.max(worst, box.right - window.innerWidth)
+      if (!clipped) worst = Math.max(worst, box.right - window.innerWidth)
     }
     return Math.round(worst)
   })
@@ -173,14 +182,32 @@ describe('commerce and member screens for a member', () => {
 
   it('the region picker has no serious violation', async () => {
     const { page } = phone
-    await openApp(page, '/pagesA/pages/address/modify')
+    // The editor has its region tree from the list, which fetches it before opening it.
+    await openApp(page, '/pagesA/pages/address/list')
     await closeGreeting(page)
+    await page.getByRole('button', { name: '新增地址' }).click()
+    await waitForScreen(page, 'pagesA/pages/address/modify')
     await page.locator('.address-editor .van-field', { hasText: '所在地区' }).locator('input').click()
     await page.locator('.region-picker .van-picker__confirm').waitFor()
     await page.waitForTimeout(400)
     await check(page, 'region-picker')
     report()
     expect(findings.filter((f) => f.screen === 'region-picker')).toEqual([])
+  })
+
+  it('the payment screen with the sandbox provider has no serious violation', async () => {
+    const { page } = phone
+    await openApp(page, `/pages/order/pay?id=${await orderOf(0)}&money_enable=1&money=1`)
+    await closeGreeting(page)
+    const dialog = page.locator('.van-dialog[role="dialog"]')
+    await dialog.waitFor()
+    await page.waitForTimeout(400)
+    expect(await dialog.getAttribute('aria-label')).toContain('沙盒支付')
+    await check(page, 'pay-sandbox')
+    report()
+    // Cancelled: the order stays unpaid for the other tests.
+    await dialog.getByRole('button', { name: '取消' }).click()
+    expect(findings.filter((f) => f.screen === 'pay-sandbox')).toEqual([])
   })
 
   const webPages: [string, () => Promise<string>][] = [
