@@ -145,8 +145,12 @@ describe('commerce and member screens for a member', () => {
 
   async function orderOf(status: number): Promise<number> {
     const body = await api('order/getOrderList', { ...auth(), id: String(status), page: '1' })
-    const list = Array.isArray(body.message) ? (body.message as { id: number; item?: string }[]) : []
-    const order = list.find((o) => o.item !== 'recharge' && o.item !== 'seckill')
+    const list = Array.isArray(body.message)
+      ? (body.message as { id: number; item?: string; is_delete_by_system?: number }[])
+      : []
+    const order = list.find(
+      (o) => o.item !== 'recharge' && o.item !== 'seckill' && !Number(o.is_delete_by_system),
+    )
     if (!order) throw new Error(`no order in state ${status}`)
     return order.id
   }
