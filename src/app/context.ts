@@ -92,8 +92,7 @@ export interface AppContext {
   /** Settles with the result, or never (statusCode 301, no answer). */
   ajax(options: AjaxOptions): Promise<unknown>
   /** Settles with the refreshed record or '', or never when no answer arrives. */
-  /** `onNoAnswer` is told when the refresh got no answer (the result then never settles). */
-  updateMemberInfo(onNoAnswer?: () => void): Promise<Member | ''>
+  updateMemberInfo(options?: { onNoAnswer?: () => void }): Promise<Member | ''>
   myTab(
     screen: TabScreen | undefined,
     url: string,

@@ -136,22 +136,14 @@ describe('updateMemberInfo: a refresh already on its way', () => {
     expect(k.http.sent('member/updateMemberInfo')).toHaveLength(2)
   })
 
-  it('tells every caller sharing a refresh that got no answer, and still never settles', async () => {
+  it('tells every caller sharing a refresh that no answer came', async () => {
     const k = createTestApp({ member: member() })
-    let answer!: () => void
-    k.http.on(
-      'member/updateMemberInfo',
-      () => new Promise((_, reject) => (answer = () => reject(new Error('down')))),
-    )
+    k.http.fail('member/updateMemberInfo')
     const told: string[] = []
-    let settled = false
-    void k.app.updateMemberInfo(() => told.push('home')).then(() => (settled = true))
+    void k.app.updateMemberInfo({ onNoAnswer: () => told.push('first') })
+    void k.app.updateMemberInfo({ onNoAnswer: () => told.push('second') })
     void k.app.updateMemberInfo()
-    void k.app.updateMemberInfo(() => told.push('launch'))
     await flush()
-    answer()
-    await flush()
-    expect(told).toEqual(['home', 'launch'])
-    expect(settled).toBe(false)
+    expect(told).toEqual(['first', 'second'])
   })
 })

@@ -30,13 +30,18 @@ interface InFlight {
   /** The request's parameters as JSON: only an identical refresh may share it. */
   key: string
   result: Promise<Member | ''>
-  /** Callers sharing this refresh that want to hear when it got no answer. */
-  lost: (() => void)[]
+  /** Callers to tell when no answer comes (the result itself never settles then). */
+  noAnswer: (() => void)[]
+}
+
+export interface UpdateMemberOptions {
+  /** Called when the server gives no answer, so a screen can say it is offline. */
+  onNoAnswer?: () => void
 }
 
 export function createUpdateMemberInfo(
   deps: UpdateMemberDeps,
-): (onNoAnswer?: () => void) => Promise<Member | ''> {
+): (options?: UpdateMemberOptions) => Promise<Member | ''> {
   const { http, storage, log, MyUrl } = deps
   // A refresh asked for while the same one is on its way shares it: launch and the home tab both
   // ask at start, and one request serves both with the same result.
@@ -45,7 +50,7 @@ export function createUpdateMemberInfo(
   async function refresh(
     data: Record<string, unknown>,
     settled: () => void,
-    lost: () => void,
+    noAnswer: (() => void)[],
   ): Promise<Member | ''> {
     let response
     try {
@@ -59,7 +64,7 @@ export function createUpdateMemberInfo(
     } catch (error) {
       settled()
       log.warn('member refresh got no answer', error)
-      lost()
+      for (const tell of noAnswer) tell()
       return never()
     }
     settled()
@@ -83,7 +88,7 @@ export function createUpdateMemberInfo(
     return member
   }
 
-  return async function updateMemberInfo(onNoAnswer?: () => void): Promise<Member | ''> {
+  return async function updateMemberInfo(options: UpdateMemberOptions = {}): Promise<Member | ''> {
     const stored = readMember(storage)
     if (stored && stored.token === '') {
       clearMember(storage)
@@ -92,18 +97,19 @@ export function createUpdateMemberInfo(
     const data = { member_id: stored ? (stored.id ?? '') : '', token: stored ? (stored.token ?? '') : '' }
     const key = JSON.stringify(data)
     if (inFlight?.key === key) {
-      if (onNoAnswer) inFlight.lost.push(onNoAnswer)
+      if (options.onNoAnswer) inFlight.noAnswer.push(options.onNoAnswer)
       return inFlight.result
     }
     // The placeholder is replaced before anyone can read it.
-    const entry: InFlight = { key, result: Promise.resolve(''), lost: onNoAnswer ? [onNoAnswer] : [] }
+    const entry: InFlight = { key, result: Promise.resolve(''), noAnswer: [] }
+    if (options.onNoAnswer) entry.noAnswer.push(options.onNoAnswer)
     inFlight = entry
     entry.result = refresh(
       data,
       () => {
         if (inFlight === entry) inFlight = null
       },
-      () => entry.lost.forEach((fn) => fn()),
+      entry.noAnswer,
     )
     return entry.result
   }

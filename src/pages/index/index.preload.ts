@@ -79,7 +79,7 @@ export function requestSortArr(app: AppContext): Promise<void> {
 export default definePreload((app): HomeStart => {
   let lost = () => {}
   const memberLost = new Promise<void>((resolve) => (lost = resolve))
-  const member = app.updateMemberInfo(() => lost())
+  const member = app.updateMemberInfo({ onNoAnswer: () => lost() })
   const sent = member.then(() => {
     const load = sendFirstLoad(app, 0)
     const sortArr = sortArrMissing(app)

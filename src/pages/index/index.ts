@@ -233,7 +233,7 @@ const home = definePage((page: Page<HomeStart>) => {
     const start = page.preloaded
     if (!indexLoaded()) net.loading()
     void start?.memberLost?.then(memberLost)
-    state.memberArr = await (start ? start.member : app.updateMemberInfo(memberLost))
+    state.memberArr = await (start ? start.member : app.updateMemberInfo({ onNoAnswer: memberLost }))
     const sent = start && (await start.sent)
     if (!indexLoaded()) loadBlocks(sent?.load)
     state.showVip = app.feature('showVip')
