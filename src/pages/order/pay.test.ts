@@ -145,7 +145,11 @@ describe('payment screen', () => {
 
   it.each([
     ['gets no answer', 'offline', (kit: ReturnType<typeof setUp>) => kit.http.fail('goods/payment')],
-    ['is refused', 'error', (kit: ReturnType<typeof setUp>) => kit.http.reply('goods/payment', envelope('订单不存在', 400))],
+    [
+      'is refused',
+      'error',
+      (kit: ReturnType<typeof setUp>) => kit.http.reply('goods/payment', envelope('订单不存在', 400)),
+    ],
   ] as const)('says so when the amount %s, and its retry pays once', async (_, status, breakIt) => {
     const kit = setUp()
     breakIt(kit)
