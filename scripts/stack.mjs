@@ -169,7 +169,8 @@ export async function startStack({ manifest = false, log = () => {} } = {}) {
   const [serverPort, appPort] = [await freePort(host), await freePort(host)]
   const serverUrl = `http://${host}:${serverPort}/`
   const appUrl = `http://${host}:${appPort}/`
-  const demoPassword = `demo-${randomBytes(6).toString('hex')}`
+  // Fifteen characters: short enough to type into the login field, which takes 16.
+  const demoPassword = `demo-${randomBytes(5).toString('hex')}`
   let shop
   let app
   const close = async () => {
