@@ -43,8 +43,8 @@ export function shopOrigin(project_url: string): string {
 }
 
 /**
- * A posted message counts only when it comes from this screen's own frame and from the shop
- * server's origin; anything else (another frame, another site, a forged source) is ignored.
+ * A posted message counts only when it comes from this screen's own frame and carries the origin
+ * its framing expects; anything else (another frame, another site, a forged source) is ignored.
  */
 export function acceptMessage(
   event: { source: unknown; origin: string },
@@ -52,6 +52,34 @@ export function acceptMessage(
   origin: string,
 ): boolean {
   return !!frameWindow && event.source === frameWindow && !!origin && event.origin === origin
+}
+
+/** What a framed page may do: run its scripts, send its forms, open windows. */
+const FRAME_RIGHTS = 'allow-scripts allow-forms allow-popups'
+
+/** The rights and expected message origin of the frame that shows `url`, for an app at `appOrigin`. */
+export interface Framing {
+  sandbox: string
+  /** The origin its messages must carry. */
+  origin: string
+}
+
+/**
+ * How the frame showing `url` is sandboxed. A page on the app's own origin (the shop served through
+ * the app host) would, with same-origin rights, reach the app's storage and its window: it runs in
+ * an opaque origin instead, so its messages carry the origin "null" and count by their source
+ * window alone. A page on another origin keeps its own origin, and its messages must carry the
+ * shop server's.
+ */
+export function framing(url: string, appOrigin: string, project_url: string): Framing {
+  let frameOrigin = ''
+  try {
+    frameOrigin = new URL(url).origin
+  } catch {
+    // not an address: nothing is framed
+  }
+  if (frameOrigin !== '' && frameOrigin === appOrigin) return { sandbox: FRAME_RIGHTS, origin: 'null' }
+  return { sandbox: `${FRAME_RIGHTS} allow-same-origin`, origin: shopOrigin(project_url) }
 }
 
 export function storedToken(page: Page): string {
@@ -165,8 +193,8 @@ const publicPage = definePage((page) => {
 
   return {
     state,
-    /** Origin that messages must come from. */
-    origin: shopOrigin(app.settings.project_url),
+    /** The frame's sandbox and the origin its messages must carry, for the app at `appOrigin`. */
+    framing: (appOrigin: string) => framing(state.url, appOrigin, app.settings.project_url),
     toggleShare,
     onMessage,
   }
