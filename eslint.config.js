@@ -3,11 +3,25 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import layers from './eslint/layers.js'
 
 // Logic modules must stay free of the browser and of Vant, so that every screen's
 // behaviour runs in Node. Only the web adapters, the shell, the entry and views may touch them.
-const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket',
-  'XMLHttpRequest', 'navigator', 'location', 'history', 'alert', 'confirm', 'Notification']
+const browserOnly = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'XMLHttpRequest',
+  'navigator',
+  'location',
+  'history',
+  'alert',
+  'confirm',
+  'Notification',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'bench/results/**'] },
@@ -21,7 +35,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
@@ -32,9 +46,46 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/shell/**', 'src/main.ts', 'src/env.d.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Logic modules reach the phone through page.app / platform ports.' }))],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'Vant belongs to views, the shell and platform/web.' }] }],
+      'no-restricted-globals': [
+        'error',
+        ...browserOnly.map((name) => ({
+          name,
+          message: 'Logic modules reach the phone through page.app / platform ports.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vant', 'vant/*'], message: 'Vant belongs to views, the shell and platform/web.' },
+          ],
+        },
+      ],
       'no-console': 'error',
+    },
+  },
+  {
+    // Tests may fake anything, loosely typed where the case is about something else.
+    files: ['**/*.test.ts', 'e2e/**', 'test/**', 'src/testing/**', 'scripts/*.d.mts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/zones': 'error' },
+  },
+  {
+    // A screen's timers go through page.later, so none outlives the screen.
+    files: ['src/pages/**/*.ts', 'src/pagesA/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/^set(Timeout|Interval)$/]',
+          message: 'Screens set timers with page.later(ms, fn): it is cancelled when the screen unloads.',
+        },
+      ],
     },
   },
   prettier,

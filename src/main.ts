@@ -2,8 +2,8 @@
 // address names, if any), keeps the browser history in step and mounts the shell.
 import { createApp as createVueApp } from 'vue'
 import { createApp } from '@/app/createApp'
-import { HOME_PATH, startHome } from '@/app/homeStart'
 import { launch } from '@/app/launch'
+import { HOME_PATH } from '@/app/routes'
 import { createSettings, VERSION_NAME } from '@/app/settings'
 import { redact } from '@/common/log'
 import { createWebPlatform } from '@/platform/web'
@@ -36,6 +36,7 @@ const { platform, notices } = createWebPlatform({
   sandbox: settings.sandbox,
   redact: (value) => redact(value),
   resolveStatic: (path) => new URL(staticUrl(path), document.baseURI).href,
+  paymentNotifyUrl: settings.MyUrl + 'payment/notify',
 })
 
 // Read before the home tab rewrites the address.
@@ -43,9 +44,9 @@ const opening = addressFromHash(location.hash)
 
 const app = createApp({ platform, settings })
 launch(app)
-// The home tab's data travels while its code is still loading, and both halves of that code
-// load at once (index.html has already asked for their files).
-startHome(app)
+// The home tab's data travels while its code is still loading (its preload), and both halves of
+// that code load at once (index.html has already asked for their files).
+app.stack.preload(HOME_PATH).catch((error) => app.log.warn('home preload', error))
 const home = app.stack.routes.get(HOME_PATH)
 if (home) {
   void Promise.all([home.logic(), home.view()])
@@ -60,10 +61,8 @@ createHistorySync(app.stack, window.history, (listener) => {
 async function openFirstScreens() {
   await app.stack.switchTab(HOME_PATH)
   if (!opening) return
-  const record = app.stack.routes.get(parseAddress(opening).path)
-  if (!record) return
-  const move = record.flags.tab ? app.stack.switchTab(opening) : app.stack.navigateTo(opening)
-  await move.catch((error) => app.log.warn('opening address', error))
+  if (!app.stack.routes.has(parseAddress(opening).path)) return
+  await app.stack.open(opening).catch((error) => app.log.warn('opening address', error))
 }
 
 const view = createVueApp(Shell, { app, notices })

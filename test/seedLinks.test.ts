@@ -2,7 +2,7 @@
 // the goods groups' "更多") leads somewhere under the app's link rules: to a screen of the route
 // table, or to a shop web page that answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openHomeLink } from '@/common/links'
+import { openHomeLink } from '@/app/links'
 import { records, text } from '@/common/read'
 import { clientOf, startShop, type Shop } from './loopback'
 

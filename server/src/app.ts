@@ -19,6 +19,8 @@ import {
   parseList,
   parseOrigins,
   tokenLifetime,
+  DEFAULT_ORDER_CLOSE_MINUTES,
+  DEMO_PAYMENT_KEY,
   type ServerSettings,
 } from './settings.ts'
 import { staticPictures } from './static/routes.ts'
@@ -46,6 +48,12 @@ export interface BuildOptions {
   /** Days a token lives unused (default 30) and at most (default 90). */
   tokenIdleDays?: number | string
   tokenMaxDays?: number | string
+  /** Key that signs payment order strings; in demo mode the demo key stands in when it is empty. */
+  paymentKey?: string
+  /** Lets the sandbox notification endpoint mark orders paid; default: on in demo mode. */
+  paymentSandbox?: boolean
+  /** Minutes after which an unpaid order is closed (default 30). */
+  orderCloseMinutes?: number
 }
 
 const MB = 1024 * 1024
@@ -58,6 +66,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     rateLimit: options.rateLimit ?? true,
     trustedForwarders: parseList(options.trustedForwarders),
     tokenLifetime: tokenLifetime(options.tokenIdleDays, options.tokenMaxDays),
+    paymentKey: options.paymentKey || (options.demo ? DEMO_PAYMENT_KEY : ''),
+    paymentSandbox: options.paymentSandbox ?? options.demo ?? false,
+    orderCloseMinutes:
+      options.orderCloseMinutes && options.orderCloseMinutes > 0
+        ? options.orderCloseMinutes
+        : DEFAULT_ORDER_CLOSE_MINUTES,
   }
   const db =
     options.db ??

@@ -3,10 +3,12 @@
 //   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members), PUBLIC_URL
 //   (this server's public address, default taken from each request), HOST (the interface to listen
 //   on, default localhost; 0.0.0.0 to reach it from a phone on the network), DEMO (1 turns on demo
-//   mode: the seeded member list at start, the development SMS inbox and sandbox OAuth identities,
-//   the last two for this machine only), TRUSTED_FORWARDERS (addresses or ranges of the app host
-//   that forwards the shop's paths; its X-Forwarded-For is believed), TOKEN_IDLE_DAYS (30) and
-//   TOKEN_MAX_DAYS (90), the lifetimes of a login.
+//   mode: the seeded member list at start, the development SMS inbox, sandbox OAuth identities and
+//   sandbox payments; the inbox and OAuth sandbox for this machine only), TRUSTED_FORWARDERS
+//   (addresses or ranges of the app host that forwards the shop's paths; its X-Forwarded-For is
+//   believed), TOKEN_IDLE_DAYS (30) and TOKEN_MAX_DAYS (90), the lifetimes of a login, PAYMENT_KEY
+//   (signs payment order strings), PAYMENT_SANDBOX (1 or 0: the sandbox payment notification,
+//   default as DEMO), ORDER_CLOSE_MINUTES (unpaid orders close, 30).
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { SEEDED } from './db/seed.ts'
@@ -24,6 +26,9 @@ const app = await buildServer({
   demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicUrl: env.PUBLIC_URL,
   demo,
+  paymentKey: env.PAYMENT_KEY,
+  paymentSandbox: env.PAYMENT_SANDBOX === undefined ? undefined : env.PAYMENT_SANDBOX === '1',
+  orderCloseMinutes: Number(env.ORDER_CLOSE_MINUTES) || undefined,
   logger: { level: env.LOG_LEVEL ?? 'info' },
   trustedForwarders: env.TRUSTED_FORWARDERS,
   tokenIdleDays: env.TOKEN_IDLE_DAYS,

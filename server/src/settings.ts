@@ -20,6 +20,12 @@ export interface ServerSettings {
   /** Addresses (or address/prefix ranges) of forwarders whose X-Forwarded-For is believed. */
   trustedForwarders: string[]
   tokenLifetime: TokenLifetime
+  /** Key that signs payment order strings; '' when online payment is not set up. */
+  paymentKey: string
+  /** The sandbox notification endpoint may mark orders paid (demo and tests only). */
+  paymentSandbox: boolean
+  /** Unpaid orders close this many minutes after they were placed. */
+  orderCloseMinutes: number
 }
 
 declare module 'fastify' {
@@ -31,6 +37,9 @@ declare module 'fastify' {
 
 export const DEFAULT_APP_ORIGIN = 'http://localhost:8080'
 export const DEFAULT_DEMO_PASSWORD = 'lumora123'
+/** Signs sandbox payments in demo mode only; a real shop sets PAYMENT_KEY. */
+export const DEMO_PAYMENT_KEY = 'lumora-demo-payment-key'
+export const DEFAULT_ORDER_CLOSE_MINUTES = 30
 
 const DAY_MS = 24 * 3600_000
 export const DEFAULT_TOKEN_IDLE_DAYS = 30

@@ -162,6 +162,37 @@ const ROUTES: ApiRoute[] = [
     member: 'required',
     params: ({ goodsId }) => ({ cache: 'cache', id: String(goodsId), key: 'a', num: '1' }),
   },
+  // Cart lines and delivery addresses.
+  { path: '/app/cart', methods: ['GET', 'POST'], member: 'required' },
+  {
+    path: '/app/cart/updateCart',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ id: '1', num: '2' }),
+  },
+  { path: '/app/cart/delete', methods: ['GET', 'POST'], member: 'required', params: () => ({ ids: '1,2,' }) },
+  {
+    path: '/app/address/addressList',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ id: '1' }),
+  },
+  {
+    path: '/app/address/save',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({
+      id: '',
+      name: '收件人',
+      tel1: '13912345678',
+      region: '浙江省 杭州市 西湖区',
+      address: '文三路 1 号',
+      hot: '1',
+      region_ids: '330000 330100 330106',
+    }),
+  },
+  { path: '/app/address/delete', methods: ['GET', 'POST'], member: 'required', params: () => ({ id: '1' }) },
+  { path: '/app/address/getRegionsJson', methods: ['GET'] },
   ...['get_favoriteCode', 'add_favorite', 'del_favorite'].map((action): ApiRoute => ({
     path: `/app/fav/${action}`,
     methods: ['GET', 'POST'],
@@ -169,11 +200,95 @@ const ROUTES: ApiRoute[] = [
     params: ({ goodsId }) => ({ goods_id: String(goodsId), item: 'goods' }),
   })),
   { path: '/apps/version', methods: ['GET'], params: () => ({ type: 'android' }) },
+  // Orders and payment: the caller's own lines, order and a live submission key.
+  {
+    path: '/app/goods/createOrder',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: (ctx) => ({ ids: String(ownLine(ctx)), isPlanic: 'false' }),
+  },
+  {
+    path: '/app/goods/submitOrder',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: (ctx) => ({
+      ids: String(ownLine(ctx)),
+      address_id: String(ownAddress(ctx)),
+      postscript: '备注',
+      key: submitKey(ctx),
+      coupon_id: '',
+    }),
+  },
+  {
+    path: '/app/order/getOrderList',
+    methods: ['GET'],
+    member: 'required',
+    params: () => ({ id: '-1', page: '1' }),
+  },
+  ...['order/receipt', 'order/deleteOrder'].map((action): ApiRoute => ({
+    path: `/app/${action}`,
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: (ctx) => ({ id: String(ownOrder(ctx)) }),
+  })),
+  {
+    path: '/app/goods/payment',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: (ctx) => ({ id: String(ownOrder(ctx)), money_enable: '0' }),
+  },
+  {
+    path: '/app/payment/alipay',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: (ctx) => ({
+      id: String(ownOrder(ctx)),
+      total: '89.00',
+      title: '订单',
+      detail: 'LM1',
+      money_enable: '0',
+    }),
+  },
+  {
+    path: '/app/payment/notify',
+    methods: ['POST'],
+    params: () => ({ order_string: 'app_id=lumora-sandbox&sign=00', total_amount: '89.00' }),
+  },
 ]
+
+// Rows of the caller for the order routes, made once per caller (none when only the parameter
+// names are read).
+const ownRows = new WeakMap<Ctx['me'], { line: number; address: number; order: number }>()
+function own({ app, me, goodsId }: Ctx) {
+  if (!app) return { line: 1, address: 1, order: 1 }
+  let rows = ownRows.get(me)
+  if (!rows) {
+    rows = {
+      line: cartLine(app, me.member_id, { goods_id: goodsId || 1, package_key: 'a' }),
+      address: address(app, me.member_id, { hot: 1 }),
+      order: order(app, me.member_id, { status: 0 }),
+    }
+    ownRows.set(me, rows)
+  }
+  return rows
+}
+const ownLine = (ctx: Ctx) => own(ctx).line
+const ownAddress = (ctx: Ctx) => own(ctx).address
+const ownOrder = (ctx: Ctx) => own(ctx).order
+function submitKey({ app, me }: Ctx): string {
+  if (!app) return ''
+  const key = `contract-${Math.random().toString(16).slice(2)}`
+  app.db
+    .prepare("INSERT INTO order_keys (key, member_id, created_at) VALUES (?, ?, '2099-01-01 00:00:00')")
+    .run(key, me.member_id)
+  return key
+}
 
 interface PageRoute {
   /** The route as the server registers it. */
   route: string
+  /** Default GET; forms post back to their own page. */
+  methods?: string[]
   url: (ctx: PageCtx) => string
   member?: boolean
 }
@@ -181,6 +296,7 @@ interface PageRoute {
 interface PageCtx {
   goodsId: number
   lineId: number
+  orderId: number
 }
 
 const PAGES: PageRoute[] = [
@@ -190,7 +306,29 @@ const PAGES: PageRoute[] = [
   { route: '/goods/id-:id', url: ({ goodsId }) => `/goods/id-${goodsId}` },
   { route: '/goods/comment/id-:id', url: ({ goodsId }) => `/goods/comment/id-${goodsId}` },
   { route: '/seckill/seckill_detail/id-:id', url: () => '/seckill/seckill_detail/id-1' },
-  { route: '/order/order/ids-:ids', url: ({ lineId }) => `/order/order/ids-${lineId}`, member: true },
+  {
+    route: '/order/order/ids-:ids',
+    url: ({ lineId }) => `/order/order/ids-${lineId}`,
+    member: true,
+    methods: ['GET', 'POST'],
+  },
+  { route: '/order/detail/id-:id', url: ({ orderId }) => `/order/detail/id-${orderId}`, member: true },
+  {
+    route: '/order/comment/id-:id',
+    url: ({ orderId }) => `/order/comment/id-${orderId}`,
+    member: true,
+    methods: ['GET', 'POST'],
+  },
+  {
+    route: '/payment/id-:id/money_enable-:flag',
+    url: ({ orderId }) => `/payment/id-${orderId}/money_enable-0`,
+    member: true,
+  },
+  {
+    route: '/wap/wxpay/id-:id/ispay-:ispay',
+    url: ({ orderId }) => `/wap/wxpay/id-${orderId}/ispay-0`,
+    member: true,
+  },
 ]
 
 /** Served but outside this contract: pictures, the page assets, the socket, the demo SMS inbox. */
@@ -315,7 +453,7 @@ describe('the route table', () => {
     const app = await build({ demo: true })
     const listed = new Map<string, string[]>([
       ...ROUTES.map((r): [string, string[]] => [r.path, [...r.methods].sort()]),
-      ...PAGES.map((p): [string, string[]] => [p.route, ['GET']]),
+      ...PAGES.map((p): [string, string[]] => [p.route, p.methods ?? ['GET']]),
     ])
     const served = new Map([...servedRoutes(app)].filter(([path]) => !OUTSIDE.test(path)))
     expect(served.size).toBeGreaterThan(20)
@@ -409,6 +547,8 @@ describe('member endpoints refuse missing and foreign credentials', () => {
     const a = attacker(app)
     const b = victim(app)
     const ctx: Ctx = { app, me: a, sessionId: '', goodsId: b.goodsId }
+    // Rows the parameters name are made before the comparison starts.
+    route.params?.(ctx)
     const before = [rowsOf(app, a.member_id), rowsOf(app, b.id)]
     const cases: [string, Form, string][] = [
       ['no credentials', {}, LOGIN_NEEDED],
@@ -463,6 +603,23 @@ describe('one member cannot reach another member’s rows', () => {
       (await api('POST', '/app/cart/addToCart', { cache: 'cache', id: goodsId, key: 'b', num: '1' }))
         .statusCode,
     ).toBe(200)
+    // Cart lines and addresses: the victim's ids read as missing, for reading, changing and deleting.
+    const line = String(b.rows.line)
+    const address = String(b.rows.address)
+    for (const [path, form] of [
+      ['/app/cart/updateCart', { id: line, num: '1' }],
+      ['/app/cart/delete', { ids: `${line},${b.rows.prepared},` }],
+      ['/app/address/addressList', { id: address }],
+      [
+        '/app/address/save',
+        { id: address, name: '改', tel1: '13912345678', address: '改', region_ids: '330000 330100 330106' },
+      ],
+      ['/app/address/delete', { id: address }],
+    ] as [string, Form][])
+      expect((await api('POST', path, form)).statusCode, path).toBe(400)
+    const cart = (await api('GET', '/app/cart')).message as { id: number }[]
+    expect(cart.map((l) => l.id)).not.toContain(b.rows.line)
+    expect((await api('GET', '/app/address/addressList')).message).toEqual([])
     // Favourites: the victim's favourite is not the caller's, and removing it removes nothing of theirs.
     expect((await api('GET', '/app/fav/get_favoriteCode', { goods_id: goodsId })).message).toBe(0)
     await api('POST', '/app/fav/del_favorite', { goods_id: goodsId })
@@ -494,6 +651,34 @@ describe('one member cannot reach another member’s rows', () => {
     expect(await page(`/order/order/ids-${b.rows.prepared},${b.rows.line}`)).toContain('没有可下单的商品')
     await page('/notice')
     await page('/cs')
+    // Orders: the victim's order is neither shown, paid, received, deleted nor reviewed by the caller.
+    const theirOrder = String(b.rows.order)
+    for (const path of [
+      '/app/goods/payment',
+      '/app/payment/alipay',
+      '/app/order/receipt',
+      '/app/order/deleteOrder',
+    ])
+      expect((await api('POST', path, { id: theirOrder, money_enable: '0' })).statusCode, path).toBe(400)
+    expect(
+      (await api('GET', '/app/goods/createOrder', { ids: `${b.rows.prepared},${b.rows.line}` })).statusCode,
+    ).toBe(400)
+    const listed = (await api('GET', '/app/order/getOrderList', { id: '-1', page: '1' })).message
+    expect(listed).toEqual([])
+    for (const url of [
+      `/order/detail/id-${theirOrder}`,
+      `/order/comment/id-${theirOrder}`,
+      `/payment/id-${theirOrder}/money_enable-0`,
+      `/wap/wxpay/id-${theirOrder}/ispay-0`,
+    ])
+      expect(await page(url), url).toContain('订单不存在')
+    const posted = await app.inject({
+      method: 'POST',
+      url: `/order/comment/id-${theirOrder}/token-${a.token}/xcx_openid-`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'rating=1&content=x',
+    })
+    answers.push(posted.body)
 
     expect(rowsOf(app, b.id)).toEqual(before)
     expectNoneOf(answers.join('\n'), b.markers, 'an answer to the other member')
@@ -640,7 +825,7 @@ describe('hostile SQL text', () => {
       const { ctx, markers } = await prepared()
       for (const line of lines) {
         const hostile = encodeURIComponent(line)
-        const base = pageRoute.url({ goodsId: ctx.goodsId, lineId: 1 })
+        const base = pageRoute.url({ goodsId: ctx.goodsId, lineId: 1, orderId: 1 })
         const urls = [`${base}/token-${hostile}/xcx_openid-${hostile}`]
         if (/:id|:ids/.test(pageRoute.route)) urls.push(base.replace(/-[^-/]*$/, `-${hostile}`))
         for (const url of urls) {
@@ -738,12 +923,12 @@ describe('shop pages', () => {
 
   /** Tags and attributes the layout and the pages write; anything else came from a shop text. */
   const TAGS = new Set(
-    'html head meta title link script body header h1 h2 h3 h4 main section article div p span small b strong em i u ul ol li blockquote br img button'.split(
+    'html head meta title link script body header h1 h2 h3 h4 main section article div p span small b strong em i u ul ol li blockquote br img button form input label textarea fieldset legend'.split(
       ' ',
     ),
   )
   const ATTRIBUTES = new Set(
-    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line'.split(
+    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method value checked for id maxlength placeholder role data-auto-action'.split(
       ' ',
     ),
   )
@@ -782,7 +967,14 @@ describe('shop pages', () => {
     const goodsId = goods(app)
     const lineId = cartLine(app, me.member_id, { goods_id: goodsId, package_key: 'a', cache: 1 })
     const author = member(app)
-    const ctx: PageCtx = { goodsId, lineId }
+    const orderId = order(app, me.member_id, { status: 3, comment_allowed: 1 })
+    app.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, goods_id, package_key, title, price_cents, num) VALUES (?, ?, 'a', '行', 100, 1)",
+      )
+      .run(orderId, goodsId)
+    address(app, me.member_id, { hot: 1 })
+    const ctx: PageCtx = { goodsId, lineId, orderId }
     const write = (vector: string) => {
       const run = (sql: string, ...args: unknown[]) => app.db.prepare(sql).run(...args)
       run('UPDATE goods SET title = ?, content = ? WHERE id = ?', vector, `<p>描述</p>${vector}`, goodsId)
@@ -793,6 +985,15 @@ describe('shop pages', () => {
       run('UPDATE members SET nickname = ? WHERE id IN (?, ?)', vector, SEEDED.service, author)
       run("UPDATE texts SET content = ? WHERE key = 'contactUs'", vector)
       run('DELETE FROM goods_comments WHERE goods_id = ?', goodsId)
+      run(
+        'UPDATE orders SET title = ?, remark = ?, address_text = ? WHERE id = ?',
+        vector,
+        vector,
+        vector,
+        orderId,
+      )
+      run('UPDATE order_lines SET title = ?, obj_a = ? WHERE order_id = ?', vector, vector, orderId)
+      run('UPDATE addresses SET name = ?, address = ? WHERE member_id = ?', vector, vector, me.member_id)
       run(
         "INSERT INTO goods_comments (goods_id, member_id, content, rating, adddate) VALUES (?, ?, ?, 5, '2025-06-01 10:00:00')",
         goodsId,
@@ -818,7 +1019,11 @@ describe('shop pages', () => {
     const origins = 'http://localhost:8080 https://app.shop.test'
     const app = await build({ appOrigin: origins.replace(' ', ',') })
     const me = attacker(app)
-    const ctx: PageCtx = { goodsId: 1, lineId: cartLine(app, me.member_id, { goods_id: 1 }) }
+    const ctx: PageCtx = {
+      goodsId: 1,
+      lineId: cartLine(app, me.member_id, { goods_id: 1 }),
+      orderId: order(app, me.member_id),
+    }
     const urls = [
       ...PAGES.map((p) => p.url(ctx)),
       ...PAGES.filter((p) => p.member).map((p) => `${p.url(ctx)}/token-${me.token}/xcx_openid-`),

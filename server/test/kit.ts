@@ -169,6 +169,9 @@ export function coupon(app: FastifyInstance, memberId: number, overrides: Row = 
 }
 
 export function address(app: FastifyInstance, memberId: number, overrides: Row = {}): number {
+  // A member has one default address at most: a new default takes the mark from the old one.
+  if (Number(overrides.hot) === 1)
+    app.db.prepare('UPDATE addresses SET hot = 0 WHERE member_id = ?').run(memberId)
   return insert(app, 'addresses', {
     member_id: memberId,
     name: '测试',

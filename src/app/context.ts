@@ -67,12 +67,6 @@ export interface AppUpgradeModule {
   result: UpgradeResult
 }
 
-/** Work the boot code begins for a screen before it opens, by route path; taken once. */
-export interface EarlyWork {
-  put(path: string, work: unknown): void
-  take<T>(path: string): T | undefined
-}
-
 /** A tiny app-wide event channel (the upgrade popup listens for "result"). */
 export interface AppEvents {
   on(name: string, handler: (payload: unknown) => void): () => void
@@ -100,7 +94,6 @@ export interface AppContext {
   readonly main_urls: MainUrls
   readonly $api: ApiRecord
   readonly events: AppEvents
-  readonly early: EarlyWork
   readonly AppUpgrade: AppUpgradeModule
 
   /** A call without ajax: no credentials, no indicator, no login screen, nothing shown. */

@@ -1,6 +1,6 @@
 // Builds the app object every screen receives as page.app, in the start-up order: upgrade module,
-// stored member, msg/goto/main_urls/PushMessage and cid, $api, the app object, the config request,
-// then the remaining operations.
+// stored member, msg/goto/main_urls/PushMessage and cid, $api and the server calls, the app
+// object, then the config request.
 import { markRaw } from 'vue'
 import type { Platform } from '@/platform/types'
 import { createStack } from '@/runtime/stack'
@@ -16,7 +16,6 @@ import { createUpdateMemberInfo } from '@/common/updateMemberInfo'
 import { getHttpUrl, toH5Page } from '@/common/url'
 import type { AppContext, Settings } from './context'
 import { feature, requestConfig } from './config'
-import { createEarlyWork } from './early'
 import { createEvents } from './events'
 import { createGlobalData } from './globalData'
 import { createMainUrls } from './mainUrls'
@@ -57,6 +56,9 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
   const cid = platform.notices.clientId()
   const { project_url, MyUrl } = settings
   const $api = { msg, MyUrl, main_urls, project_url }
+  const ajax = createAjax({ http, storage, ui, nav, msg, log, MyUrl })
+  const updateMemberInfo = createUpdateMemberInfo({ http, storage, log, MyUrl })
+  const myTab = createMyTab({ http, log, MyUrl })
 
   const context: AppContext = {
     platform,
@@ -74,15 +76,14 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     main_urls,
     $api,
     events: createEvents((name, error) => log.warn('event', name, error)),
-    early: createEarlyWork(),
     AppUpgrade,
     msg,
     goto,
     PushMessage,
     direct: createDirect({ http, log, MyUrl }),
-    ajax: () => Promise.reject(new Error('not installed')),
-    updateMemberInfo: () => Promise.reject(new Error('not installed')),
-    myTab: () => {},
+    ajax,
+    updateMemberInfo,
+    myTab,
     confirm: createConfirm(ui),
     toH5Page: (url) => toH5Page(nav, url, (error) => log.warn('toH5Page', error)),
     getHttpUrl: (url) => getHttpUrl(project_url, url),
@@ -91,9 +92,5 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
   // Screens may keep the app in their reactive state; it must stay the one plain object.
   const app = markRaw(context)
   requestConfig(app)
-
-  app.ajax = createAjax({ http, storage, ui, nav, msg, log, MyUrl })
-  app.updateMemberInfo = createUpdateMemberInfo({ http, storage, log, MyUrl })
-  app.myTab = createMyTab({ http, log, MyUrl })
   return app
 }

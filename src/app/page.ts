@@ -1,9 +1,26 @@
-// definePage bound to this app's context: every screen is written as definePage((page) => …).
-import { definePage as defineRuntimePage, type PageContext, type PageDefinition } from '@/runtime/page'
+// definePage and definePreload bound to this app's context: every screen is written as
+// definePage((page) => …), and a screen with early work as definePage((page: Page<Its>) => …).
+import {
+  definePage as defineRuntimePage,
+  definePreload as defineRuntimePreload,
+  type PageContext,
+  type PageDefinition,
+  type PreloadDefinition,
+} from '@/runtime/page'
 import type { AppContext } from './context'
 
-export type Page = PageContext<AppContext>
+/** A screen's context; `Preloaded` is what its name.preload.ts yields, when it has one. */
+export type Page<Preloaded = unknown> = PageContext<AppContext, Preloaded>
 
-export function definePage<T>(setup: (page: Page) => T): PageDefinition<AppContext, T> {
-  return defineRuntimePage<AppContext, T>(setup)
+export function definePage<T, Preloaded = unknown>(
+  setup: (page: Page<Preloaded>) => T,
+): PageDefinition<AppContext, T, Preloaded> {
+  return defineRuntimePage<AppContext, T, Preloaded>(setup)
+}
+
+/** The default export of a name.preload.ts: work begun before the screen's code has arrived. */
+export function definePreload<Result>(
+  run: (app: AppContext) => Result,
+): PreloadDefinition<AppContext, Result> {
+  return defineRuntimePreload<AppContext, Result>(run)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '@/testing/kit'
-import { createRouteTable, ROUTES } from './routes'
+import { blankScreen, createTestApp, flush } from '@/testing/kit'
+import { createRouteTable, HOME_PATH, ROUTES } from './routes'
 import { tabBar } from './tabBar'
 import { createMainUrls } from './mainUrls'
 
@@ -19,6 +19,15 @@ describe('route table', () => {
     expect([...table.keys()][0]).toBe('/pages/index/index')
     expect([...table.keys()].at(-1)).toBe('/pagesA/pages/search/search')
     expect(new Set(ROUTES.map(([path]) => path)).size).toBe(45)
+  })
+
+  it('finds a preload by its file beside the screen, and gives a stand-in screen none', () => {
+    const withPreload = [...table.values()].filter((r) => r.preload).map((r) => r.path)
+    expect(withPreload).toEqual([HOME_PATH])
+    const standIn = createRouteTable({ [HOME_PATH]: { logic: async () => ({ default: blankScreen }) } })
+    expect(standIn.get(HOME_PATH)!.preload).toBeUndefined()
+    // The preload is there before any screen code is loaded: it is part of the entry.
+    expect(typeof table.get(HOME_PATH)!.preload!.run).toBe('function')
   })
 
   it('marks exactly the five tab pages, matching the tab bar and main_urls', () => {

@@ -1,10 +1,15 @@
 // The route table: every screen's path, title and window settings, in table order. A screen is
-// found by its files (src/pages/…/name.ts + name.vue); a route without them yet shows a placeholder.
-import type { PageDefinition } from '@/runtime/page'
+// found by its files (src/pages/…/name.ts + name.vue, and name.preload.ts for early work); a route
+// without them yet shows a placeholder.
+import type { PageDefinition, PreloadDefinition } from '@/runtime/page'
 import type { RouteFlags, RouteRecord, RouteTable } from '@/runtime/routes'
 
 type Logic = RouteRecord['logic']
 type View = RouteRecord['view']
+type Preload = NonNullable<RouteRecord['preload']>
+
+/** The first screen: the tab the app opens on. */
+export const HOME_PATH = '/pages/index/index'
 
 export const ROUTES: readonly (readonly [path: string, title: string, flags?: RouteFlags])[] = [
   ['/pages/index/index', '首页', { tab: true, noBar: true, whiteStatusBar: true }],
@@ -75,12 +80,19 @@ export const SUB_VIEWS: Readonly<
   },
 }
 
-const logicFiles = import.meta.glob<{ default: PageDefinition<any, unknown> }>([
+const logicFiles = import.meta.glob<{ default: PageDefinition<never, unknown, never> }>([
   '../pages/**/*.ts',
   '../pagesA/**/*.ts',
   '!../pages/**/*.test.ts',
   '!../pagesA/**/*.test.ts',
+  '!../pages/**/*.preload.ts',
+  '!../pagesA/**/*.preload.ts',
 ])
+// Eager: a preload has to be able to start before any screen code has arrived. Keep them small.
+const preloadFiles = import.meta.glob<PreloadDefinition<never, unknown>>(
+  ['../pages/**/*.preload.ts', '../pagesA/**/*.preload.ts'],
+  { eager: true, import: 'default' },
+)
 const viewFiles = import.meta.glob<{ default: unknown }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
 
 const placeholderLogic: Logic = () => import('./placeholder')
@@ -90,6 +102,8 @@ const placeholderView: View = () => import('./placeholder.vue')
 export interface ScreenOverride {
   logic?: Logic
   view?: View
+  /** A stand-in's early work; a screen given as `logic` alone has none. */
+  preload?: Preload
 }
 
 export function createRouteTable(overrides: Record<string, ScreenOverride> = {}): RouteTable {
@@ -102,6 +116,7 @@ export function createRouteTable(overrides: Record<string, ScreenOverride> = {})
       flags,
       logic: override.logic ?? logicFiles[`..${path}.ts`] ?? placeholderLogic,
       view: override.view ?? viewFiles[`..${path}.vue`] ?? placeholderView,
+      preload: override.logic ? override.preload : (override.preload ?? preloadFiles[`..${path}.preload.ts`]),
     })
   }
   return table

@@ -39,5 +39,6 @@ export function createLog(port: LogPort): LogPort {
   return {
     debug: (...args) => port.debug(...args.map((arg) => redact(arg))),
     warn: (...args) => port.warn(...args.map((arg) => redact(arg))),
+    mark: (name) => port.mark(name),
   }
 }

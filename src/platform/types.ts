@@ -159,6 +159,10 @@ export interface PaymentRequest {
 }
 
 export interface PaymentPort {
+  /**
+   * Resolves when the payment went through, rejects when it was cancelled or failed, and rejects
+   * with an error named "Unavailable" when this build has no payment provider at all.
+   */
   request(req: PaymentRequest): Promise<void>
 }
 
@@ -225,6 +229,29 @@ export interface DevicePort {
 export interface LogPort {
   debug(...args: unknown[]): void
   warn(...args: unknown[]): void
+  /**
+   * A named point in time for timing tools, taken once what the app changed just now is on
+   * screen (the start-up bench waits for "home-data-ready"). Carries no data; kept in every build.
+   */
+  mark(name: string): void
+}
+
+/** The app column is at most this wide on a desktop browser; layout units follow the column. */
+export const APP_MAX_WIDTH = 480
+
+/** An in-app banner standing in for a local notice that the phone would not show. */
+export interface NoticeBanner {
+  id: number
+  title: string
+  content: string
+  payload: string
+}
+
+/** The banners waiting to be seen, oldest first, as the shell draws them. */
+export interface NoticeBanners {
+  banners: NoticeBanner[]
+  tapBanner(id: number): void
+  dismissBanner(id: number): void
 }
 
 export interface Platform {

@@ -55,12 +55,20 @@ export interface PageFrame {
   scrollTo: number | null
 }
 
-export interface PageContext<App> {
+export interface PageContext<App, Preloaded = unknown> {
   readonly app: App
   /** Route path without the leading "/", such as "pages/member/login". */
   readonly route: string
-  /** The raw parameters of the address this screen was opened with. */
+  /**
+   * The raw parameters of the address this screen was opened with: the very object onLoad
+   * receives, frozen. Read it in onLoad(query); this is for helpers that only get the context.
+   */
   readonly query: Query
+  /**
+   * What the screen's preload (name.preload.ts) produced when the stack started it before this
+   * instance was made; undefined after the first show, for later instances and without one.
+   */
+  readonly preloaded: Preloaded | undefined
   readonly frame: PageFrame
   readonly nav: Navigator
   onLoad(fn: HookMap['load']): void
@@ -81,16 +89,31 @@ export interface PageContext<App> {
   later(ms: number, fn: () => void): () => void
 }
 
-export interface PageDefinition<App, T> {
-  readonly setup: (page: PageContext<App>) => T
+export interface PageDefinition<App, T, Preloaded = unknown> {
+  // A method, so a definition for a narrower app or preload still fits a route record.
+  setup(page: PageContext<App, Preloaded>): T
 }
 
-export function definePage<App, T>(setup: (page: PageContext<App>) => T): PageDefinition<App, T> {
+export function definePage<App, T, Preloaded = unknown>(
+  setup: (page: PageContext<App, Preloaded>) => T,
+): PageDefinition<App, T, Preloaded> {
   return { setup }
 }
 
 /** The view-model a page definition yields. */
-export type PageModel<D> = D extends PageDefinition<any, infer T> ? T : never
+export type PageModel<D> = D extends PageDefinition<never, infer T, never> ? T : never
+
+/**
+ * A screen's early work (name.preload.ts beside name.ts): started by stack.preload(path) before
+ * the screen's code has arrived; its result reaches the next instance as page.preloaded.
+ */
+export interface PreloadDefinition<App, Result> {
+  run(app: App): Result
+}
+
+export function definePreload<App, Result>(run: (app: App) => Result): PreloadDefinition<App, Result> {
+  return { run }
+}
 
 export interface PageInstance<App = unknown> {
   readonly id: number
@@ -115,6 +138,8 @@ export interface InstanceSeed<App> {
   record: RouteRecord
   app: App
   nav: Navigator
+  /** The preload's result for this instance, if one was started for it. */
+  preloaded?: unknown
   onError: (hook: string, error: unknown) => void
 }
 
@@ -122,8 +147,11 @@ export function createInstance<App>(
   definition: PageDefinition<App, unknown>,
   seed: InstanceSeed<App>,
 ): PageInstance<App> {
-  type Hook = (...args: any[]) => unknown
+  type Hook = (...args: never[]) => unknown
   const hooks = new Map<HookName, Hook[]>()
+  // One object for onLoad and page.query, so the two can never disagree.
+  const query: Query = Object.freeze(seed.options)
+  let preloaded = seed.preloaded
   const frame = reactive<PageFrame>({
     title: seed.record.title,
     refreshing: false,
@@ -154,7 +182,10 @@ export function createInstance<App>(
   const context: PageContext<App> = {
     app: seed.app,
     route: seed.path.slice(1),
-    query: seed.options,
+    query,
+    get preloaded() {
+      return preloaded
+    },
     frame,
     nav: seed.nav,
     onLoad: on('load'),
@@ -186,7 +217,7 @@ export function createInstance<App>(
     id: seed.id,
     path: seed.path,
     route: seed.path.slice(1),
-    options: seed.options,
+    options: query,
     fullPath: seed.search ? `${seed.path}?${seed.search}` : seed.path,
     record: seed.record,
     frame,
@@ -195,12 +226,14 @@ export function createInstance<App>(
     emit(hook, ...args) {
       for (const fn of hooks.get(hook) ?? []) {
         try {
-          const result = fn(...args)
+          const result = (fn as (...a: typeof args) => unknown)(...args)
           if (result instanceof Promise) result.catch((error) => seed.onError(hook, error))
         } catch (error) {
           seed.onError(hook, error)
         }
       }
+      // The preload served the first show; every later show asks for itself.
+      if (hook === 'show') preloaded = undefined
       if (hook === 'unload') {
         unloaded = true
         for (const timer of timers) clearTimeout(timer)

@@ -1,5 +1,5 @@
 // The shape of a route table entry. The table itself is the app's (app/routes.ts).
-import type { PageDefinition } from './page'
+import type { PageDefinition, PreloadDefinition } from './page'
 
 export interface RouteFlags {
   /** A tab page: reached only by switching tabs. */
@@ -28,7 +28,12 @@ export interface RouteRecord {
   title: string
   flags: RouteFlags
   /** The screen's behaviour; loaded when the screen is first opened. */
-  logic: () => Promise<{ default: PageDefinition<any, unknown> }>
+  logic: () => Promise<{ default: PageDefinition<never, unknown, never> }>
+  /**
+   * The screen's early work (name.preload.ts), when it has some; see Stack.preload. Part of the
+   * entry bundle, not of the screen's chunk, so it can start before any screen code has arrived.
+   */
+  preload?: PreloadDefinition<never, unknown>
   /** The screen's view; only the shell loads it. */
   view: () => Promise<{ default: unknown }>
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { definePage } from './page'
+import { definePage, definePreload } from './page'
 import type { RouteFlags, RouteRecord } from './routes'
 import { createStack, NavigationError } from './stack'
 
@@ -234,5 +234,127 @@ describe('page timers', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('preload', () => {
+  // One screen with a preload that counts its runs and yields { run: n }, and a plain one.
+  function preloadSetup(given?: (app: { name: string }) => unknown) {
+    const runs = { count: 0 }
+    const run = given ?? (() => ({ run: ++runs.count }))
+    const seen: { setup: unknown; load: unknown; show: unknown[] }[] = []
+    const screen = definePage<{ name: string }, void, unknown>((page) => {
+      const entry = { setup: page.preloaded, load: undefined as unknown, show: [] as unknown[] }
+      seen.push(entry)
+      page.onLoad(() => (entry.load = page.preloaded))
+      page.onShow(() => entry.show.push(page.preloaded))
+    })
+    const record = (path: string, flags: RouteFlags = {}, withPreload = true): RouteRecord => ({
+      path,
+      title: '',
+      flags,
+      logic: async () => ({ default: screen }),
+      view: async () => ({ default: {} }),
+      preload: withPreload ? definePreload(run) : undefined,
+    })
+    const routes = new Map([
+      ['/pages/index/index', record('/pages/index/index', { tab: true })],
+      ['/pages/cart/cart', record('/pages/cart/cart', { tab: true }, false)],
+      ['/pages/a/a', record('/pages/a/a')],
+    ])
+    const errors: string[] = []
+    const stack = createStack({
+      routes,
+      app: () => ({ name: 'app' }),
+      onError: (where) => errors.push(where),
+    })
+    return { stack, runs, seen, errors }
+  }
+
+  it('runs at once, before the screen exists, and hands its result to the next instance only', async () => {
+    const { stack, runs, seen } = preloadSetup()
+    await stack.preload('/pages/a/a')
+    expect(runs.count).toBe(1)
+    expect(seen).toEqual([])
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/a/a')
+    expect(seen[0]).toEqual({ setup: { run: 1 }, load: { run: 1 }, show: [{ run: 1 }] })
+    expect(seen[1]).toEqual({ setup: undefined, load: undefined, show: [undefined] })
+  })
+
+  it('serves the first show of a tab page, not the later ones', async () => {
+    const { stack, seen } = preloadSetup()
+    await stack.preload('/pages/index/index')
+    await stack.switchTab('/pages/index/index')
+    await stack.switchTab('/pages/cart/cart')
+    await stack.switchTab('/pages/index/index')
+    expect(seen[0].show).toEqual([{ run: 1 }, undefined])
+  })
+
+  it('keeps the first run when asked twice before the screen opens, and runs again for a later instance', async () => {
+    const { stack, runs, seen } = preloadSetup()
+    await stack.preload('/pages/a/a')
+    await stack.preload('/pages/a/a')
+    await stack.navigateTo('/pages/a/a')
+    await stack.preload('/pages/a/a')
+    await stack.navigateTo('/pages/a/a')
+    expect(runs.count).toBe(2)
+    expect(seen.map((s) => s.setup)).toEqual([{ run: 1 }, { run: 2 }])
+  })
+
+  it('hands over a promise as the promise itself', async () => {
+    const answer = Promise.resolve('late')
+    const { stack, seen } = preloadSetup(() => answer)
+    await stack.preload('/pages/a/a')
+    await stack.navigateTo('/pages/a/a')
+    expect(seen[0].setup).toBe(answer)
+  })
+
+  it.each([
+    ['a screen without a preload', '/pages/cart/cart', undefined],
+    ['an unknown path', '/pages/none/none', NavigationError],
+  ])('does nothing for %s', async (_case, url, failure) => {
+    const { stack, errors } = preloadSetup()
+    const move = stack.preload(url)
+    if (failure) await expect(move).rejects.toBeInstanceOf(failure)
+    else await expect(move).resolves.toBeUndefined()
+    expect(errors).toEqual([])
+  })
+
+  it('reports a preload that throws and opens the screen without one', async () => {
+    const { stack, seen, errors } = preloadSetup(() => {
+      throw new Error('broken')
+    })
+    await stack.preload('/pages/a/a')
+    await stack.navigateTo('/pages/a/a')
+    expect(errors).toEqual(['/pages/a/a preload'])
+    expect(seen[0].setup).toBeUndefined()
+  })
+})
+
+describe('the query', () => {
+  it('is one frozen object: what onLoad receives is page.query', async () => {
+    const received: unknown[] = []
+    const screen = definePage<unknown, void>((page) => {
+      page.onLoad((query) => received.push(query, page.query))
+    })
+    const routes = new Map([
+      [
+        '/pages/a/a',
+        {
+          path: '/pages/a/a',
+          title: '',
+          flags: {},
+          logic: async () => ({ default: screen }),
+          view: async () => ({ default: {} }),
+        },
+      ],
+    ])
+    const stack = createStack({ routes, app: () => ({}) })
+    await stack.navigateTo('/pages/a/a?id=5&name=%E5')
+    const [query, own] = received
+    expect(query).toBe(own)
+    expect(query).toEqual({ id: '5', name: '%E5' })
+    expect(Object.isFrozen(query)).toBe(true)
   })
 })

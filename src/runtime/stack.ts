@@ -2,7 +2,14 @@
 // that rejects when the move is impossible; moves run one after another in call order.
 import { shallowReactive } from 'vue'
 import { parseAddress } from './address'
-import { createInstance, type Navigator, type PageInstance, type TabItemTapEvent } from './page'
+import {
+  createInstance,
+  type Navigator,
+  type PageDefinition,
+  type PageInstance,
+  type PreloadDefinition,
+  type TabItemTapEvent,
+} from './page'
 import type { RouteRecord, RouteTable } from './routes'
 
 export class NavigationError extends Error {
@@ -37,6 +44,13 @@ export interface Stack<App> extends Navigator {
   navigatorFor(fromRoute?: string): Navigator
   /** A tap on a tab bar item: switch to it, then tell that tab page. */
   tapTab(event: TabItemTapEvent): Promise<void>
+  /**
+   * Runs the screen's preload (name.preload.ts) now, while its code may still be on its way; the
+   * next instance of that screen receives the result as page.preloaded. Once per instance: a
+   * second call before that instance exists keeps the first. A preload that throws is reported
+   * and the screen starts without one. Rejects for an unknown path.
+   */
+  preload(url: string): Promise<void>
 }
 
 export function createStack<App>(options: StackOptions<App>): Stack<App> {
@@ -45,6 +59,9 @@ export function createStack<App>(options: StackOptions<App>): Stack<App> {
   const state = shallowReactive<StackState<App>>({ pages: [], tabs: new Map(), currentTab: '' })
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
+  // Preload results waiting for their screen's next instance, by route path; boxed, so a preload
+  // that yields a promise hands over the promise itself.
+  const preloads = new Map<string, { result: unknown }>()
 
   function serial<T>(move: () => Promise<T>): Promise<T> {
     const run = queue.then(move, move)
@@ -70,15 +87,36 @@ export function createStack<App>(options: StackOptions<App>): Stack<App> {
     return { address, record, isTab }
   }
 
+  function preload(url: string): Promise<void> {
+    let record: RouteRecord
+    try {
+      record = lookup(url, undefined).record
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    const definition: PreloadDefinition<App, unknown> | undefined = record.preload
+    if (!definition || preloads.has(record.path)) return Promise.resolve()
+    try {
+      preloads.set(record.path, { result: definition.run(options.app()) })
+    } catch (error) {
+      // The screen then starts as it would without a preload.
+      onError(`${record.path} preload`, error)
+    }
+    return Promise.resolve()
+  }
+
   async function instantiate(
     record: RouteRecord,
     path: string,
     search: string,
     query: Record<string, string>,
   ) {
+    const early = preloads.get(path)
+    preloads.delete(path)
     const module = await record.logic()
     const id = nextId++
-    return createInstance(module.default, {
+    const definition: PageDefinition<App, unknown> = module.default
+    return createInstance(definition, {
       id,
       path,
       search,
@@ -86,6 +124,7 @@ export function createStack<App>(options: StackOptions<App>): Stack<App> {
       record,
       app: options.app(),
       nav: navigatorFor(path.slice(1)),
+      preloaded: early?.result,
       onError: (hook, error) => onError(`${path} ${hook}`, error),
     })
   }
@@ -204,6 +243,7 @@ export function createStack<App>(options: StackOptions<App>): Stack<App> {
     getCurrentPages: () => [...state.pages],
     navigatorFor,
     tapTab,
+    preload,
     navigateTo: (url) => navigateTo(url),
     redirectTo: (url) => redirectTo(url),
     reLaunch: (url) => reLaunch(url),

@@ -1,3 +1,4 @@
+import { flush } from '@/testing/kit'
 import { describe, expect, it } from 'vitest'
 import { definePage } from '@/runtime/page'
 import type { RouteFlags, RouteRecord } from '@/runtime/routes'
@@ -55,7 +56,14 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+// Lets the chain of popstates and moves run to its end: each round lets the timers queued so far
+// fire and the moves they start finish, however slow the machine is.
+async function settle(rounds = 8) {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1))
+    await flush(2)
+  }
+}
 
 async function setup() {
   const stack = createStack({ routes, app: () => ({}) })

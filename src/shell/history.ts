@@ -59,10 +59,8 @@ export function createHistorySync<App>(
   function openEntered() {
     depth++
     const address = addressFromHash(readHash())
-    const record = address ? stack.routes.get(parseAddress(address).path) : undefined
-    if (!record) return sync()
-    const move = record.flags.tab ? stack.switchTab(address) : stack.navigateTo(address)
-    move.then(sync, sync)
+    if (!address || !stack.routes.has(parseAddress(address).path)) return sync()
+    stack.open(address).then(sync, sync)
   }
 
   const stopPop = onPopState(() => {

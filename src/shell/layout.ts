@@ -1,5 +1,5 @@
 // The app column: phone width on a phone, at most APP_MAX_WIDTH on a desktop. Layout units follow it.
-import { APP_MAX_WIDTH } from '@/platform/web/device'
+import { APP_MAX_WIDTH } from '@/platform/types'
 
 export function watchAppWidth(root: HTMLElement = document.documentElement): () => void {
   const apply = () => {

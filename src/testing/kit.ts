@@ -96,7 +96,7 @@ export async function openPage<M = any>(
   const path = parseAddress(url, kit.stack.top()?.route).path
   const record = kit.stack.routes.get(path)
   if (!record) throw new Error(`openPage: no route ${path}`)
-  await kit.stack[move ?? (record.flags.tab ? 'switchTab' : 'navigateTo')](url)
+  await (move ? kit.stack[move](url) : kit.stack.open(url))
   await flush()
   const instance = kit.stack.top()!
   return { instance, model: instance.model as M, page: instance.context as Page }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { build, get, goods, login, post, SEEDED } from '../../test/kit.ts'
+import { build, cartLine, get, goods, login, post, SEEDED } from '../../test/kit.ts'
 
 const URL = '/app/cart/addToCart'
 
@@ -127,5 +127,165 @@ describe('cart/addToCart', () => {
       (await get(app, URL, { ...order, member_id: SEEDED.diamond, token: other.token })).statusCode,
     ).toBe(301)
     expect(linesOf(app, SEEDED.diamond, 0)).toEqual([])
+  })
+})
+
+describe('cart', () => {
+  it('lists the caller’s lines with their packages’ prices, option names and pictures', async () => {
+    const app = await build()
+    const id = goods(app, { title: '双色杯', image: '/static/goods/1.svg' })
+    app.db
+      .prepare(
+        "UPDATE packages SET price_cents = 410, price_old_cents = 505 WHERE goods_id = ? AND key = 'a'",
+      )
+      .run(id)
+    const me = login(app, SEEDED.diamond)
+    const first = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'a', num: 3 })
+    const second = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'b', num: 1 })
+    cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'a', num: 1, cache: 1 })
+    cartLine(app, SEEDED.vip, { goods_id: id, package_key: 'a', num: 9 })
+    const env = await get(app, '/app/cart', me)
+    expect(env.statusCode).toBe(200)
+    expect(env.message).toEqual([
+      {
+        id: second,
+        goods_id: id,
+        image: expect.stringMatching(/^http:\/\/[^/]+\/static\/goods\/1\.svg$/),
+        title: '双色杯',
+        obj_a: '蓝',
+        obj_b: '',
+        price: '99.00',
+        price_old: '109.00',
+        num: 1,
+        stock: 10,
+      },
+      expect.objectContaining({ id: first, obj_a: '红', price: '4.10', price_old: '5.05', num: 3 }),
+    ])
+  })
+
+  it('answers an empty list for an empty cart and leaves out lines whose package is gone', async () => {
+    const app = await build()
+    const id = goods(app)
+    cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'zz' })
+    expect(await get(app, '/app/cart', login(app, SEEDED.diamond))).toEqual({ statusCode: 200, message: [] })
+  })
+})
+
+describe('cart/updateCart', () => {
+  const numOf = (app: FastifyInstance, lineId: number) =>
+    (app.db.prepare('SELECT num FROM cart_lines WHERE id = ?').get(lineId) as { num: number }).num
+
+  it('sets the quantity of the caller’s line, up to the stock', async () => {
+    const app = await build()
+    const id = goods(app)
+    const line = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'a', num: 2 })
+    const me = login(app, SEEDED.diamond)
+    expect(await get(app, '/app/cart/updateCart', { id: line, num: 10, ...me })).toEqual({
+      statusCode: 200,
+      message: '修改成功',
+    })
+    expect(numOf(app, line)).toBe(10)
+    expect(await post(app, '/app/cart/updateCart', { id: line, num: 1, ...me })).toMatchObject({
+      statusCode: 200,
+    })
+    expect(numOf(app, line)).toBe(1)
+  })
+
+  it.each([
+    ['0', 0, '商品数量不能少于1件'],
+    ['a negative quantity', -1, '商品数量不能少于1件'],
+    ['no number', '3abc', '商品数量不能少于1件'],
+    ['more than the stock', 11, '库存不足，仅剩10件'],
+  ])('refuses %s and keeps the quantity', async (_, num, message) => {
+    const app = await build()
+    const id = goods(app)
+    const line = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'a', num: 2 })
+    expect(await get(app, '/app/cart/updateCart', { id: line, num, ...login(app, SEEDED.diamond) })).toEqual({
+      statusCode: 400,
+      message,
+    })
+    expect(numOf(app, line)).toBe(2)
+  })
+
+  it.each([
+    ['another member’s line', 'vip', 0],
+    ['a prepared purchase', 'own', 1],
+  ] as const)('does not touch %s and says so', async (_, owner, cache) => {
+    const app = await build()
+    const id = goods(app)
+    const memberId = owner === 'vip' ? SEEDED.vip : SEEDED.diamond
+    const line = cartLine(app, memberId, { goods_id: id, package_key: 'a', num: 2, cache })
+    expect(
+      await get(app, '/app/cart/updateCart', { id: line, num: 5, ...login(app, SEEDED.diamond) }),
+    ).toEqual({
+      statusCode: 400,
+      message: '购物车中没有该商品',
+    })
+    expect(numOf(app, line)).toBe(2)
+  })
+
+  it('refuses a change to goods off the shelves or sold out', async () => {
+    const app = await build()
+    const id = goods(app)
+    const me = login(app, SEEDED.diamond)
+    const a = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'a', num: 1 })
+    const b = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'b', num: 1 })
+    app.db.prepare("UPDATE packages SET stock = 0 WHERE goods_id = ? AND key = 'b'").run(id)
+    expect((await get(app, '/app/cart/updateCart', { id: b, num: 1, ...me })).message).toBe('该规格已售光')
+    app.db.prepare('UPDATE goods SET on_shelf = 0 WHERE id = ?').run(id)
+    expect((await get(app, '/app/cart/updateCart', { id: a, num: 2, ...me })).message).toBe('该商品已下架')
+    expect(numOf(app, a)).toBe(1)
+  })
+})
+
+describe('cart/delete', () => {
+  const idsOf = (app: FastifyInstance, memberId: number) =>
+    (
+      app.db.prepare('SELECT id FROM cart_lines WHERE member_id = ? ORDER BY id').all(memberId) as {
+        id: number
+      }[]
+    ).map((r) => r.id)
+
+  it.each([
+    ['one line', (a: number) => `${a}`, 'b'],
+    ['every line with a comma after each', (a: number, b: number) => `${a},${b},`, ''],
+    ['a repeated id', (a: number) => `${a},${a},`, 'b'],
+  ] as const)('deletes %s of the caller’s', async (_, ids, left) => {
+    const app = await build()
+    const id = goods(app)
+    const a = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'a' })
+    const b = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'b' })
+    expect(await get(app, '/app/cart/delete', { ids: ids(a, b), ...login(app, SEEDED.diamond) })).toEqual({
+      statusCode: 200,
+      message: '删除成功',
+    })
+    expect(idsOf(app, SEEDED.diamond)).toEqual(left ? [b] : [])
+  })
+
+  it('deletes only the caller’s own lines among the ids, and says so when none is theirs', async () => {
+    const app = await build()
+    const id = goods(app)
+    const mine = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'a' })
+    const prepared = cartLine(app, SEEDED.diamond, { goods_id: id, package_key: 'b', cache: 1 })
+    const theirs = cartLine(app, SEEDED.vip, { goods_id: id, package_key: 'a' })
+    const vipBefore = idsOf(app, SEEDED.vip)
+    const me = login(app, SEEDED.diamond)
+    expect(await get(app, '/app/cart/delete', { ids: `${theirs},`, ...me })).toEqual({
+      statusCode: 400,
+      message: '没有可删除的商品',
+    })
+    expect(
+      (await get(app, '/app/cart/delete', { ids: `${theirs},${mine},${prepared},`, ...me })).statusCode,
+    ).toBe(200)
+    expect(idsOf(app, SEEDED.diamond)).toEqual([prepared])
+    expect(idsOf(app, SEEDED.vip)).toEqual(vipBefore)
+  })
+
+  it.each(['', ',', 'abc', "1' OR '1'='1"])('refuses the ids %j', async (ids) => {
+    const app = await build()
+    const before = idsOf(app, SEEDED.ordinary)
+    const env = await get(app, '/app/cart/delete', { ids, ...login(app, SEEDED.ordinary) })
+    expect(env.statusCode).toBe(400)
+    expect(idsOf(app, SEEDED.ordinary)).toEqual(before)
   })
 })

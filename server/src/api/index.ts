@@ -3,6 +3,7 @@
 // `apiAreas` are registered under /app/. To add an area: write the module (with its test beside
 // it) and add one import line and one list entry here.
 import type { FastifyPluginAsync } from 'fastify'
+import address from './address.ts'
 import category from './category.ts'
 import cart from './cart.ts'
 import config from './config.ts'
@@ -11,6 +12,8 @@ import fav from './fav.ts'
 import home from './home.ts'
 import login from './login.ts'
 import member from './member.ts'
+import order from './order.ts'
+import payment from './payment.ts'
 import register, { devSmsInbox } from './register.ts'
 import search from './search.ts'
 import texts from './texts.ts'
@@ -27,7 +30,10 @@ export const apiAreas: FastifyPluginAsync[] = [
   detail,
   fav,
   cart,
+  address,
   texts,
+  order,
+  payment,
 ]
 
 /** Areas served under the server's root instead of /app/ ("apps/version/"). */

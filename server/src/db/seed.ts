@@ -3,6 +3,7 @@
 import { hashPassword } from '../auth/password.ts'
 import { avatarPath } from '../members/avatar.ts'
 import type { Db } from './index.ts'
+import { seedRegions } from './seed/regions.ts'
 
 export interface SeedOptions {
   /** Password of every seeded member; comes from the DEMO_PASSWORD setting. */
@@ -401,101 +402,6 @@ function seedHome(db: Db) {
   blocks.forEach(([title, subtitle, publish, goods], i) => {
     insertBlock.run(i + 1, title, subtitle, publish, i)
     goods.forEach((goodsId, j) => insertBlockGoods.run(i + 1, goodsId, j))
-  })
-}
-
-// A few provinces under their six-digit administrative division codes.
-const REGIONS: [string, string, [string, string, [string, string][]][]][] = [
-  [
-    '110000',
-    '北京市',
-    [
-      [
-        '110100',
-        '北京市',
-        [
-          ['110101', '东城区'],
-          ['110102', '西城区'],
-          ['110105', '朝阳区'],
-          ['110108', '海淀区'],
-        ],
-      ],
-    ],
-  ],
-  [
-    '310000',
-    '上海市',
-    [
-      [
-        '310100',
-        '上海市',
-        [
-          ['310101', '黄浦区'],
-          ['310104', '徐汇区'],
-          ['310115', '浦东新区'],
-        ],
-      ],
-    ],
-  ],
-  [
-    '330000',
-    '浙江省',
-    [
-      [
-        '330100',
-        '杭州市',
-        [
-          ['330102', '上城区'],
-          ['330106', '西湖区'],
-          ['330108', '滨江区'],
-        ],
-      ],
-      [
-        '330200',
-        '宁波市',
-        [
-          ['330203', '海曙区'],
-          ['330212', '鄞州区'],
-        ],
-      ],
-    ],
-  ],
-  [
-    '440000',
-    '广东省',
-    [
-      [
-        '440100',
-        '广州市',
-        [
-          ['440103', '荔湾区'],
-          ['440104', '越秀区'],
-          ['440106', '天河区'],
-        ],
-      ],
-      [
-        '440300',
-        '深圳市',
-        [
-          ['440303', '罗湖区'],
-          ['440304', '福田区'],
-          ['440305', '南山区'],
-        ],
-      ],
-    ],
-  ],
-]
-
-function seedRegions(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO regions (code, name, level, parent_code, position) VALUES (?, ?, ?, ?, ?)',
-  )
-  REGIONS.forEach(([pCode, pName, cities], pi) => {
-    insert.run(pCode, pName, 1, null, pi)
-    cities.forEach(([cCode, cName, districts], ci) => {
-      insert.run(cCode, cName, 2, pCode, ci)
-      districts.forEach(([dCode, dName], di) => insert.run(dCode, dName, 3, cCode, di))
-    })
   })
 }
 

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { yuan } from '../db/money.ts'
 import { absolute } from '../http/urls.ts'
+import { orderCounts } from './counts.ts'
 
 interface MemberRow {
   id: number
@@ -68,21 +69,7 @@ export function memberRecord(request: FastifyRequest, memberId: number, token: s
     )
     .get(memberId) as MemberRow | undefined
   if (!row) return null
-  const counts = db
-    .prepare(
-      `SELECT
-         SUM(status = 0 AND is_delete_by_system = 0) AS unpay,
-         SUM(status = 2) AS unreceived,
-         SUM(status = 1 AND consume_type <> 0) AS dhx,
-         SUM(status IN (4, 5)) AS after_sale
-       FROM orders WHERE member_id = ? AND is_delete = 0`,
-    )
-    .get(memberId) as {
-    unpay: number | null
-    unreceived: number | null
-    dhx: number | null
-    after_sale: number | null
-  }
+  const counts = orderCounts(db, memberId)
   const news = db
     .prepare(
       `SELECT COUNT(*) AS n FROM notices
@@ -101,10 +88,7 @@ export function memberRecord(request: FastifyRequest, memberId: number, token: s
     type: row.type,
     money: yuan(row.money_cents),
     news_count: news.n,
-    unpay_order: counts.unpay ?? 0,
-    unreceived_order: counts.unreceived ?? 0,
-    dhx: counts.dhx ?? 0,
-    afterSale: counts.after_sale ?? 0,
+    ...counts,
     coupon_count: coupons.length,
     is_checker: row.is_checker,
     xcx_openid: row.xcx_openid,

@@ -11,6 +11,16 @@ import goods from './pages/goods.ts'
 import goodsComment from './pages/goodsComment.ts'
 import notice from './pages/notice.ts'
 import order from './pages/order.ts'
+import payment from './pages/payment.ts'
 import seckill from './pages/seckill.ts'
 
-export const webPages: FastifyPluginAsync[] = [coupon, notice, cs, goods, goodsComment, seckill, order]
+export const webPages: FastifyPluginAsync[] = [
+  coupon,
+  notice,
+  cs,
+  goods,
+  goodsComment,
+  seckill,
+  order,
+  payment,
+]

@@ -1,5 +1,5 @@
 import { TransportError } from '@/platform/types'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   createTestApp,
   envelope,
@@ -11,9 +11,8 @@ import {
   type TestKit,
 } from '@/testing/kit'
 import { NO_ANSWER } from '@/platform/test'
-import { startHome } from '@/app/homeStart'
 import type { HomePage } from './index'
-import { splitPrice } from './index'
+import { DATA_READY_MARK, REVEAL_AFTER_MS, splitPrice } from './index'
 
 const HOME = '/pages/index/index'
 /** The screens the home screen opens, kept blank so only the home screen talks to the server. */
@@ -455,10 +454,10 @@ describe('home screen: consent popup', () => {
 })
 
 describe('home screen: data started at boot', () => {
-  /** The web entry's order: launch's member refresh, the home's early start, then the home tab. */
+  /** The web entry's order: launch's member refresh, the home's preload, then the home tab. */
   async function boot(kit: TestKit, beforeOpen?: () => Promise<void>) {
     void kit.app.updateMemberInfo()
-    startHome(kit.app)
+    void kit.stack.preload(HOME)
     if (beforeOpen) await beforeOpen()
     return openHome(kit)
   }
@@ -548,4 +547,62 @@ describe('home screen: data started at boot', () => {
     }
     expect(results[1]).toEqual(results[0])
   })
+})
+
+describe('home screen: what the view waits for', () => {
+  it.each([
+    ['every answer is in', () => {}, true],
+    ['"index" never answers', (kit: TestKit) => kit.http.hang('index'), false],
+    ['"index/typeSort" never answers', (kit: TestKit) => kit.http.hang('index/typeSort'), false],
+  ])(
+    'shows the content under the banner when %s, and after 4 s whatever happens',
+    async (_case, script, atOnce) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        const kit = homeKit()
+        script(kit)
+        const { model } = await openHome(kit)
+        expect(model.contentShown.value).toBe(atOnce)
+        await vi.advanceTimersByTimeAsync(REVEAL_AFTER_MS - 1)
+        expect(model.contentShown.value).toBe(atOnce)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(model.contentShown.value).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it('takes the start-up mark once, when every block and the first goods page are in', async () => {
+    const kit = homeKit()
+    kit.http.hang('goods')
+    const { instance } = await openHome(kit)
+    expect(kit.log.marks).toEqual([])
+    kit.http.reply('goods', envelope([goods({ id: 11 })]))
+    await showAgain(kit)
+    instance.emit('reachBottom')
+    await flush()
+    // The hung first page still holds the paging; the mark waits with it.
+    expect(kit.log.marks).toEqual([])
+
+    const ready = homeKit()
+    const opened = await openHome(ready)
+    expect(ready.log.marks).toEqual([DATA_READY_MARK])
+    await showAgain(ready)
+    opened.instance.emit('reachBottom')
+    await flush()
+    expect(ready.log.marks).toEqual([DATA_READY_MARK])
+  })
+
+  it.each([
+    ['baokuan_goods', [1, 2, 3, 0]],
+    ['new_goods', [0, 0, 0, 0]],
+    ['miandan_goods', [0, 0, 0, 0]],
+  ] as const)(
+    'ranks the first three entries of %s only when they are the best sellers',
+    async (name, ranks) => {
+      const { model } = await openHome(homeKit())
+      expect([0, 1, 2, 3].map((i) => model.rankOf(name, i))).toEqual(ranks)
+    },
+  )
 })

@@ -1,9 +1,17 @@
 // The home tab: banners, menu grid, advertising pair, the flash-sale strip, the fixed goods blocks,
 // the shop's own model blocks and the endless goods waterfall. It also loads the category groups
 // that the category tab waits for.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
+import { SHOP_SLOGAN } from '@/app/brand'
+import { openHomeLink } from '@/app/links'
+import { definePage, type Page } from '@/app/page'
+import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
+import { isRecord } from '@/common/envelope'
+import { readMember } from '@/common/session'
+import type { PageModel } from '@/runtime/page'
+import type { Member } from '@/common/types'
+import type { WaterfallItem } from '@/components/grassWaterFlow/types'
 import {
-  HOME_PATH,
   NO_GOODS_ANSWER,
   requestGoods,
   requestSortArr,
@@ -11,16 +19,7 @@ import {
   sortArrMissing,
   type FirstLoad,
   type HomeStart,
-} from '@/app/homeStart'
-import { definePage } from '@/app/page'
-import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
-import { isRecord } from '@/common/envelope'
-import type { PageModel } from '@/runtime/page'
-import type { Member } from '@/common/types'
-import { readMember } from '@/common/session'
-import { openHomeLink } from '@/common/links'
-import { SHOP_SLOGAN } from '@/pages/public/public'
-import type { WaterfallItem } from '@/components/grassWaterFlow/types'
+} from './index.preload'
 
 export interface Banner {
   image: string
@@ -92,6 +91,15 @@ export const SLOGANS: readonly string[] = [...SHOP_SLOGAN.split('，'), '严选�
 /** Shown for a model block's goods that come without a picture. */
 export const NO_IMAGE = '../../static/logo.jpg'
 
+/** A request that never gets an answer must not keep the content under the banner hidden for good. */
+export const REVEAL_AFTER_MS = 4000
+
+/** The timing mark taken once every block and the first goods page are on screen. */
+export const DATA_READY_MARK = 'home-data-ready'
+
+/** How many entries of the best-seller block carry a rank badge. */
+const RANKED = 3
+
 export const PROTOCOL_PATH = '/pages/index/protocol'
 export const POLICY_PATH = '/pages/index/policy'
 
@@ -131,7 +139,7 @@ export function soldPercent(value: unknown): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0
 }
 
-const home = definePage((page) => {
+const home = definePage((page: Page<HomeStart>) => {
   const { app } = page
 
   const state = reactive({
@@ -160,6 +168,8 @@ const home = definePage((page) => {
     popupShow: app.storage.get('protocol_policy_agreed') !== 1,
     /** Which first-load answers have come back (for the start-up mark). */
     settled: { flash: false, typeSort: false, model: false, index: false, goods: false },
+    /** REVEAL_AFTER_MS have passed since the screen was loaded. */
+    waitedEnough: false,
   })
 
   let goodsRequested = false
@@ -196,12 +206,23 @@ const home = definePage((page) => {
     () => state.settled.flash && state.settled.typeSort && state.settled.model && state.settled.index,
   )
 
-  // What the boot code began for this screen's first show, if anything (see app/homeStart).
-  let early = app.early.take<HomeStart>(HOME_PATH)
+  /** The content under the banner is drawn: its answers are in, or waiting has lasted long enough. */
+  const contentShown = computed(() => blocksReady.value || state.waitedEnough)
+
+  const stopMarkWatch = watch(dataReady, (ready) => {
+    if (!ready) return
+    stopMarkWatch()
+    app.log.mark(DATA_READY_MARK)
+  })
+  page.onUnload(stopMarkWatch)
+
+  page.onLoad(() => {
+    page.later(REVEAL_AFTER_MS, () => (state.waitedEnough = true))
+  })
 
   page.onShow(async () => {
-    const start = early
-    early = undefined
+    // What the preload began for the first show, if anything (see index.preload.ts).
+    const start = page.preloaded
     state.memberArr = await (start ? start.member : app.updateMemberInfo())
     const sent = start && (await start.sent)
     if (!indexLoaded()) loadBlocks(sent?.load)
@@ -303,6 +324,7 @@ const home = definePage((page) => {
     serviceShow,
     dataReady,
     blocksReady,
+    contentShown,
     protocolPath: PROTOCOL_PATH,
     policyPath: POLICY_PATH,
     openSearch() {
@@ -331,6 +353,10 @@ const home = definePage((page) => {
     /** The shop's web page of a goods. */
     goodsPage(id: number | string) {
       app.toH5Page('goods/id-' + id)
+    },
+    /** The rank badge (1 to 3) of a block's entry, or 0 for none: only the best sellers are ranked. */
+    rankOf(name: BlockName, index: number): number {
+      return name === 'baokuan_goods' && index < RANKED ? index + 1 : 0
     },
     more(name: BlockName) {
       app.globalData.sortId = FIXED_BLOCKS[name].group

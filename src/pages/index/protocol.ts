@@ -2,7 +2,7 @@
 // "正在加载..." and says so; no answer at all says nothing.
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { DATA_ERROR_TEXT, directGet, htmlOf, LOADING_TEXT, textPage } from '@/components/textPage/textPage'
+import { DATA_ERROR_TEXT, directGet, htmlOf, LOADING_TEXT, textPage } from '@/app/textPage'
 
 const definition = definePage((page) =>
   textPage(page, LOADING_TEXT, async () => {

@@ -2,7 +2,7 @@
 // the server's text and "正在加载..." stays.
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { htmlOf, LOADING_TEXT, textPage } from '@/components/textPage/textPage'
+import { htmlOf, LOADING_TEXT, textPage } from '@/app/textPage'
 
 /** A pull reloads nothing; its indicator closes after this long, as on the list screens. */
 export const PULL_END_MS = 1000

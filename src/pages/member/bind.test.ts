@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { createTestApp, envelope, flush, member, openPage } from '@/testing/kit'
-import type { OAuthInfo } from '@/common/oauth'
+import type { OAuthInfo } from '@/app/oauth'
 import type { BindPage } from './bind'
 
 const identity: OAuthInfo = {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { statusOf } from '@/common/envelope'
-import { MEMBER_TAB, type OAuthInfo } from '@/common/oauth'
+import { MEMBER_TAB, type OAuthInfo } from '@/app/oauth'
 import { isRecord, text } from '@/common/read'
 import { saveMember, toMember } from '@/common/session'
 

@@ -2,7 +2,7 @@
 // leaves it empty, without a word.
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { directGet, htmlOf, textPage } from '@/components/textPage/textPage'
+import { directGet, htmlOf, textPage } from '@/app/textPage'
 
 const definition = definePage((page) =>
   textPage(page, '', async () => {

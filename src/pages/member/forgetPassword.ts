@@ -3,7 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { picCodeKeeper, type PicStep } from '@/common/picCode'
-import { SMS_IDLE_TEXT, smsButton } from '@/common/smsCountdown'
+import { SMS_IDLE_TEXT, smsButton } from '@/app/smsCountdown'
 import { isRecord } from '@/common/read'
 
 const definition = definePage((page) => {

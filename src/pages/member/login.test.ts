@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform/types'
 import { createTestApp, envelope, flush, member, openPage, type TestAppOptions } from '@/testing/kit'
-import { otherLogin } from '@/common/oauth'
+import { otherLogin } from '@/app/oauth'
 import type { BindPage } from './bind'
 import type { LoginPage } from './login'
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { toMember, saveMember } from '@/common/session'
-import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/common/oauth'
+import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/app/oauth'
 
 export const USERNAME_MAX = 11
 export const PASSWORD_MAX = 16

@@ -4,7 +4,7 @@ import { reactive, shallowRef } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { picCodeKeeper, type PicStep } from '@/common/picCode'
-import { SMS_IDLE_TEXT, smsButton } from '@/common/smsCountdown'
+import { SMS_IDLE_TEXT, smsButton } from '@/app/smsCountdown'
 
 /** The birthday picker's range: today 60 years back to today 2 years ahead, as "YYYY-MM-DD". */
 export function birthdayRange(now: Date): { min: string; max: string } {

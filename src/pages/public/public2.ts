@@ -2,7 +2,7 @@
 // lies on the shop server. No share panel, no messages.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { framing, loadable, onShopServer, storedToken } from './public'
+import { framing, loadable, onShopServer, storedToken } from './shopAddress'
 
 const public2Page = definePage((page) => {
   const state = reactive({ url: '' })

@@ -3,7 +3,7 @@
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { isRecord } from '@/common/envelope'
-import { htmlOf, textPage } from '@/components/textPage/textPage'
+import { htmlOf, textPage } from '@/app/textPage'
 
 const definition = definePage((page) =>
   textPage(page, '', async () => {

@@ -8,6 +8,8 @@ export interface LogEntry {
 
 export class FakeLog implements LogPort {
   readonly entries: LogEntry[] = []
+  /** The timing marks taken, in order. */
+  readonly marks: string[] = []
 
   debug(...args: unknown[]): void {
     this.entries.push({ level: 'debug', args })
@@ -15,6 +17,10 @@ export class FakeLog implements LogPort {
 
   warn(...args: unknown[]): void {
     this.entries.push({ level: 'warn', args })
+  }
+
+  mark(name: string): void {
+    this.marks.push(name)
   }
 
   /** Everything logged so far as one text, for "never printed" checks. */

@@ -1,9 +1,6 @@
 // Device port in a browser: what a web page can know about the phone, and honest refusals for
 // what it cannot do (installing packages).
-import type { DevicePort, PlatformName } from '../types'
-
-/** The app column is at most this wide on a desktop browser. */
-export const APP_MAX_WIDTH = 480
+import { APP_MAX_WIDTH, type DevicePort, type PlatformName } from '../types'
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'

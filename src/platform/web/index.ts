@@ -17,6 +17,8 @@ export interface WebPlatformOptions {
   redact: (value: unknown) => unknown
   /** Turns an app picture path ("static/logo.png") into an address the browser can load. */
   resolveStatic?: (path: string) => string
+  /** The shop's sandbox payment notification endpoint (used with `sandbox`). */
+  paymentNotifyUrl?: string
 }
 
 export interface WebPlatform {
@@ -27,14 +29,19 @@ export interface WebPlatform {
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const notices = createWebNotices(options.resolveStatic)
+  const http = createWebHttp()
+  const ui = createWebUi()
   const platform: Platform = {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     socket: createWebSocketPort(),
-    ui: createWebUi(),
+    ui,
     notices: notices.port,
     oauth: createWebOAuth(options.sandbox),
-    payment: createWebPayment(options.sandbox),
+    payment: createWebPayment(
+      options.sandbox,
+      options.paymentNotifyUrl ? { http, ui, notifyUrl: options.paymentNotifyUrl } : undefined,
+    ),
     share: createWebShare(),
     media: createWebMedia(),
     device: createWebDevice(options.versionName),

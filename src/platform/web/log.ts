@@ -10,5 +10,9 @@ export function createWebLog(redact: (value: unknown) => unknown, enabled = impo
     warn(...args) {
       if (enabled) console.warn(...args.map(redact))
     },
+    mark(name) {
+      // Vue draws a change before the next frame; the second frame comes after it is painted.
+      requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)))
+    },
   }
 }

@@ -1,21 +1,12 @@
 // Local notices on the Notification API. Where the browser refuses or lacks it, the notice shows
 // as an in-app banner instead (the shell renders `banners`); a tap on either hands its payload on.
 import { reactive } from 'vue'
-import type { LocalNotice, NoticesPort } from '../types'
+import type { LocalNotice, NoticeBanner, NoticeBanners, NoticesPort } from '../types'
 
-export interface Banner {
-  id: number
-  title: string
-  content: string
-  payload: string
-}
+export type Banner = NoticeBanner
 
-export interface WebNotices {
+export interface WebNotices extends NoticeBanners {
   port: NoticesPort
-  /** Banners waiting to be seen, oldest first. */
-  banners: Banner[]
-  tapBanner(id: number): void
-  dismissBanner(id: number): void
 }
 
 const BANNER_MS = 5000

@@ -20,9 +20,8 @@
     return allowed[0]
   }
 
-  document.addEventListener('click', function (event) {
-    var el = event.target && event.target.closest ? event.target.closest('[data-action-type]') : null
-    if (!el || window.parent === window) return
+  function send(el) {
+    if (window.parent === window) return
     var origin = appOrigin()
     if (!origin) return
     var action = {
@@ -30,5 +29,24 @@
       url2: el.getAttribute('data-action-url2') || '',
     }
     window.parent.postMessage([{ action: action }], origin)
+  }
+
+  document.addEventListener('click', function (event) {
+    var el = event.target && event.target.closest ? event.target.closest('[data-action-type]') : null
+    if (el) send(el)
+  })
+
+  // A page that has done its work (an order placed) moves the app on by itself; its button stays
+  // for a member whose app did not move.
+  document.addEventListener('DOMContentLoaded', function () {
+    var auto = document.querySelector('[data-auto-action][data-action-type]')
+    if (auto) send(auto)
+  })
+
+  // A form is sent once: a second tap while the first post is out does nothing.
+  document.addEventListener('submit', function (event) {
+    var form = event.target
+    if (form.getAttribute('data-sent')) return event.preventDefault()
+    form.setAttribute('data-sent', '1')
   })
 })()

@@ -1,115 +1,289 @@
-// "order/order/ids-…": the order page's first form. It shows the lines the member prepared (a
-// buy-at-once purchase or chosen cart lines, ids joined by ","), with the member's prices and the
-// goods total. Only the member's own lines are shown; anyone else's ids show nothing.
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../db/index.ts'
+// The order pages. "order/order/ids-…" shows the lines the member prepared (a buy-at-once purchase
+// or chosen cart lines, ids joined by ",") with the member's prices from the server's rows, the
+// member's addresses (default first), the usable coupons and a remark, and submits the order with
+// the one-time key it was rendered with; on success it sends the app to its payment screen.
+// "order/detail/id-N" shows one order; "order/comment/id-N" takes its one review. Only the member's
+// own lines and orders are ever shown or changed.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../../db/money.ts'
-import { html } from '../html.ts'
-import { actionButton, loginState, pageMember, sendPage } from '../layout.ts'
+import { id, ids, int, params, text } from '../../http/params.ts'
+import { createLineReader, lineIds } from '../../orders/lines.ts'
+import { couponOff, createOrders, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
+import { html, type Html } from '../html.ts'
+import { actionButton, loginState, pageMember, sendPage, type PageMember } from '../layout.ts'
+
+export { lineIds }
 
 export const TITLE = '确认订单'
 export const NOTHING = '没有可下单的商品'
+export const SUBMITTED = '订单已提交'
+export const DETAIL_TITLE = '订单详情'
+export const COMMENT_TITLE = '评价订单'
+export const COMMENTED = '评价成功，感谢您的反馈'
 
-/** At most this many lines on one order. */
-const MAX_LINES = 100
-
-export interface OrderLine {
-  id: number
-  goods_id: number
-  title: string
-  image: string
-  obj_a: string
-  obj_b: string
-  /** Unit price in cents for this member. */
-  price_cents: number
-  num: number
+/** Where the app's payment screen is opened for a new order. */
+export function payScreen(orderId: number, moneyCents: number, moneyEnable = 0): string {
+  return `/pages/order/pay?id=${orderId}&money_enable=${moneyEnable}&money=${yuan(moneyCents)}`
 }
 
-interface LineRow {
-  id: number
-  goods_id: number
-  package_key: string
-  num: number
-  title: string
-  image: string
-  price_cents: number
-  price_old_cents: number
-}
-
-/** "57" or "3,5,8"; anything that is not an id is dropped. */
-export function lineIds(text: string): number[] {
-  return [
-    ...new Set(
-      text
-        .split(',')
-        .map((part) => part.trim())
-        .filter((part) => /^\d{1,15}$/.test(part))
-        .map(Number)
-        .filter((n) => n > 0),
-    ),
-  ].slice(0, MAX_LINES)
-}
-
-/** The member's own lines among `ids`, in the order asked; type 1 pays retail, others the member price. */
-export function preparedLines(db: Db, memberId: number, memberType: number, ids: number[]): OrderLine[] {
-  if (ids.length === 0) return []
-  const rows = db
-    .prepare(
-      `SELECT cl.id, cl.goods_id, cl.package_key, cl.num, g.title, g.image, p.price_cents, p.price_old_cents
-       FROM cart_lines cl
-       JOIN goods g ON g.id = cl.goods_id
-       JOIN packages p ON p.goods_id = cl.goods_id AND p.key = cl.package_key
-       WHERE cl.member_id = ? AND cl.id IN (${ids.map(() => '?').join(',')})`,
-    )
-    .all(memberId, ...ids) as LineRow[]
-  // The key's first character names an option of group 1, the second one of the other group,
-  // whatever that group's id is.
-  const first = db.prepare('SELECT name FROM spec_children WHERE goods_id = ? AND pid = 1 AND key = ?')
-  const second = db.prepare('SELECT name FROM spec_children WHERE goods_id = ? AND pid <> 1 AND key = ?')
-  const name = (query: typeof first, goodsId: number, key: string) =>
-    key ? ((query.get(goodsId, key) as { name: string } | undefined)?.name ?? '') : ''
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids
-    .map((lineId) => byId.get(lineId))
-    .filter((row): row is LineRow => row !== undefined)
-    .map((row) => ({
-      id: row.id,
-      goods_id: row.goods_id,
-      title: row.title,
-      image: row.image,
-      obj_a: name(first, row.goods_id, row.package_key.charAt(0)),
-      obj_b: name(second, row.goods_id, row.package_key.charAt(1)),
-      price_cents: memberType === 1 ? row.price_old_cents : row.price_cents,
-      num: row.num,
-    }))
+function notice(textLine: string, ...buttons: Html[]): Html {
+  return html`<section class="empty"><p class="empty-text">${textLine}</p>${buttons}</section>`
 }
 
 export default async function order(app: FastifyInstance) {
-  app.get<{ Params: { ids: string } }>('/order/order/ids-:ids', (request, reply) => {
-    const member = pageMember(request)
-    if (!member) return sendPage(request, reply, TITLE, loginState())
-    const lines = preparedLines(app.db, member.id, member.type, lineIds(request.params.ids))
-    if (lines.length === 0) {
-      const empty = html`<section class="empty">
-        <p class="empty-text">${NOTHING}</p>
-        ${actionButton('返回', 'close', '', 'plain')}
-      </section>`
-      return sendPage(request, reply, TITLE, empty)
+  const orders = createOrders(app.db, app.settings)
+  const preparedLines = createLineReader(app.db)
+  const statusTexts = app.db.prepare("SELECT value FROM config WHERE key = 'order_status'")
+  const linesOf = app.db.prepare(
+    'SELECT image, title, obj_a, obj_b, price_cents, num FROM order_lines WHERE order_id = ? ORDER BY id',
+  )
+  const commentOf = app.db.prepare('SELECT rating, content FROM order_comments WHERE order_id = ?')
+
+  function stateText(row: OrderRow): string {
+    if (row.is_delete_by_system === 1) return '超时未付款自动关闭'
+    if (row.status === 1 && row.consume_type) return '待核销'
+    try {
+      const map = JSON.parse((statusTexts.get() as { value: string } | undefined)?.value ?? '{}')
+      return typeof map[row.status] === 'string' ? map[row.status] : ''
+    } catch {
+      return ''
     }
+  }
+
+  function orderPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: PageMember,
+    idsText: string,
+    error = '',
+  ) {
+    const lines = preparedLines(member.id, member.type, lineIds(idsText))
+    if (lines.length === 0)
+      return sendPage(request, reply, TITLE, notice(NOTHING, actionButton('返回', 'close', '', 'plain')))
     const total = lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
-    const body = html`${lines.map(
-      (line) =>
-        html`<article class="card order-line" data-line="${line.id}">
+    const addresses = orders.addresses(member.id)
+    const coupons = orders.coupons(member.id).filter((c) => c.limit_cents <= total)
+    const key = orders.issueKey(member.id)
+    const body = html`${error ? html`<p class="card error" role="alert">${error}</p>` : ''}
+      <form method="post" class="order-form">
+        <input type="hidden" name="key" value="${key}">
+        <section class="card address">
+          <h2>收货地址</h2>
+          ${
+            addresses.length
+              ? addresses.map(
+                  (a, i) => html`<label class="choice">
+                  <input type="radio" name="address_id" value="${a.id}"${i === 0 ? html` checked` : ''}>
+                  <span><b>${a.name}</b> ${a.tel1}${a.hot === 1 ? html` <small class="tag">默认</small>` : ''}<br>
+                  <span class="muted">${a.region} ${a.address}</span></span>
+                </label>`,
+                )
+              : html`<p class="muted">还没有收货地址</p>`
+          }
+          ${actionButton(addresses.length ? '选择其他地址' : '+ 新建收货地址', 'navigateTo', '/pagesA/pages/address/list', 'plain')}
+        </section>
+        ${lines.map(
+          (line) =>
+            html`<article class="card order-line" data-line="${line.id}">
             <h2>${line.title}</h2>
             <p class="muted">${[line.obj_a, line.obj_b].filter(Boolean).join(' ')}</p>
             <p>
               <span class="price">￥${yuan(line.price_cents)}</span> <span class="muted">× ${line.num}</span>
             </p>
           </article>`,
-    )}
-      <section class="card total">
-        <p>商品合计：<span class="price">￥${yuan(total)}</span></p>
-      </section>`
+        )}
+        <section class="card coupons">
+          <h2>优惠券</h2>
+          <label class="choice"><input type="radio" name="coupon_id" value="" checked> <span>不使用优惠券</span></label>
+          ${
+            coupons.length
+              ? coupons.map(
+                  (c) => html`<label class="choice">
+                  <input type="radio" name="coupon_id" value="${c.id}">
+                  <span>${c.discount}${c.discount_type === 2 ? '折' : '元'}-${c.title}（满${yuan(c.limit_cents)}可用）
+                  <small class="muted">省￥${yuan(couponOff(total, c))}</small></span>
+                </label>`,
+                )
+              : html`<p class="muted">暂无可用优惠</p>`
+          }
+        </section>
+        <section class="card">
+          <label for="postscript">备注</label>
+          <textarea id="postscript" name="postscript" maxlength="200" placeholder="请填写备注信息"></textarea>
+        </section>
+        <section class="card total">
+          <p>商品合计：<span class="price">￥${yuan(total)}</span></p>
+          <p class="muted">运费：免运费</p>
+          <button type="submit" class="btn btn-primary">提交订单</button>
+        </section>
+      </form>`
     return sendPage(request, reply, TITLE, body)
+  }
+
+  app.get<{ Params: { ids: string } }>('/order/order/ids-:ids', (request, reply) => {
+    const member = pageMember(request)
+    if (!member) return sendPage(request, reply, TITLE, loginState())
+    return orderPage(request, reply, member, request.params.ids)
+  })
+
+  // The form posts back to the page's own address (credentials included); the key makes a repeated
+  // post (double tap, reload) answer the order the first one placed.
+  app.post<{ Params: { ids: string } }>('/order/order/ids-:ids', (request, reply) => {
+    const member = pageMember(request)
+    if (!member) return sendPage(request, reply, TITLE, loginState())
+    const p = params(request)
+    try {
+      const orderId = orders.submit({
+        memberId: member.id,
+        key: text(p, 'key'),
+        ids: ids({ ids: request.params.ids }, 'ids'),
+        addressId: id(p, 'address_id'),
+        couponId: id(p, 'coupon_id'),
+        remark: text(p, 'postscript').trim(),
+      })
+      const placed = orders.own(member.id, orderId)
+      const pay = payScreen(placed.id, placed.money_cents, placed.money_enable)
+      const body = html`<section class="empty">
+        <p class="empty-text">${SUBMITTED}</p>
+        <p>应付金额：<span class="price">￥${yuan(placed.money_cents)}</span></p>
+        <button type="button" class="btn btn-primary" data-auto-action="1" data-action-type="redirectTo" data-action-url2="${pay}">去支付</button>
+        ${actionButton('查看订单', 'switchTab', '/pages/order/list', 'plain')}
+      </section>`
+      return sendPage(request, reply, SUBMITTED, body)
+    } catch (error) {
+      if (!(error instanceof OrderRefusal)) throw error
+      if (error.code === 201)
+        return sendPage(
+          request,
+          reply,
+          TITLE,
+          notice(error.text, actionButton('查看订单', 'switchTab', '/pages/order/list')),
+        )
+      return orderPage(request, reply, member, request.params.ids, error.text)
+    }
+  })
+
+  function ownOrder(member: PageMember, orderId: number | null): OrderRow | null {
+    try {
+      return orders.own(member.id, orderId)
+    } catch {
+      return null
+    }
+  }
+
+  app.get<{ Params: { id: string } }>('/order/detail/id-:id', (request, reply) => {
+    const member = pageMember(request)
+    if (!member) return sendPage(request, reply, DETAIL_TITLE, loginState())
+    const row = ownOrder(member, id(request.params, 'id'))
+    if (!row)
+      return sendPage(
+        request,
+        reply,
+        DETAIL_TITLE,
+        notice('订单不存在', actionButton('返回', 'close', '', 'plain')),
+      )
+    const lines = linesOf.all(row.id) as {
+      title: string
+      obj_a: string
+      obj_b: string
+      price_cents: number
+      num: number
+    }[]
+    const actions: Html[] = []
+    if (row.status === 0 && row.is_delete_by_system === 0)
+      actions.push(
+        actionButton('立即支付', 'public', `/payment/id-${row.id}/money_enable-${row.money_enable ? 1 : 0}`),
+      )
+    if (row.status === 3 && row.comment_allowed === 1 && row.item === 'goods')
+      actions.push(actionButton('评价', 'public', `/order/comment/id-${row.id}`))
+    const body = html`<section class="card">
+        <h2>${stateText(row)}</h2>
+        <p class="muted">订单号：${row.order_sn}</p>
+        <p class="muted">下单时间：${row.adddate}</p>
+        ${row.address_text ? html`<p>收货信息：${row.address_text}</p>` : ''}
+      </section>
+      ${lines.map(
+        (line) => html`<article class="card order-line">
+          <h2>${line.title}</h2>
+          <p class="muted">${[line.obj_a, line.obj_b].filter(Boolean).join(' ')}</p>
+          <p><span class="price">￥${yuan(line.price_cents)}</span> <span class="muted">× ${line.num}</span></p>
+        </article>`,
+      )}
+      <section class="card total">
+        ${row.discount_cents > 0 ? html`<p>优惠金额：-￥${yuan(row.discount_cents)}</p>` : ''}
+        <p>实付款：<span class="price">￥${yuan(row.money_cents)}</span></p>
+        ${row.remark ? html`<p class="muted">备注：${row.remark}</p>` : ''}
+        ${actions}
+      </section>`
+    return sendPage(request, reply, DETAIL_TITLE, body)
+  })
+
+  function commentForm(request: FastifyRequest, reply: FastifyReply, row: OrderRow, error = '') {
+    const done = commentOf.get(row.id) as { rating: number; content: string } | undefined
+    if (done)
+      return sendPage(
+        request,
+        reply,
+        COMMENT_TITLE,
+        html`<section class="card"><h2>已评价 ${'★'.repeat(done.rating)}</h2><p>${done.content}</p></section>`,
+      )
+    if (row.status !== 3 || row.comment_allowed !== 1 || row.item !== 'goods')
+      return sendPage(
+        request,
+        reply,
+        COMMENT_TITLE,
+        notice('当前订单不能评价', actionButton('返回', 'close', '', 'plain')),
+      )
+    const body = html`${error ? html`<p class="card error" role="alert">${error}</p>` : ''}
+      <form method="post" class="card comment-form">
+        <h2>${row.title}</h2>
+        <fieldset>
+          <legend>评分</legend>
+          ${[5, 4, 3, 2, 1].map(
+            (n) =>
+              html`<label class="choice"><input type="radio" name="rating" value="${n}"${n === 5 ? html` checked` : ''}> <span>${'★'.repeat(n)}</span></label>`,
+          )}
+        </fieldset>
+        <label for="content">评价内容</label>
+        <textarea id="content" name="content" maxlength="500" placeholder="说说您的使用感受吧"></textarea>
+        <button type="submit" class="btn btn-primary">提交评价</button>
+      </form>`
+    return sendPage(request, reply, COMMENT_TITLE, body)
+  }
+
+  app.get<{ Params: { id: string } }>('/order/comment/id-:id', (request, reply) => {
+    const member = pageMember(request)
+    if (!member) return sendPage(request, reply, COMMENT_TITLE, loginState())
+    const row = ownOrder(member, id(request.params, 'id'))
+    if (!row) return sendPage(request, reply, COMMENT_TITLE, notice('订单不存在'))
+    return commentForm(request, reply, row)
+  })
+
+  app.post<{ Params: { id: string } }>('/order/comment/id-:id', (request, reply) => {
+    const member = pageMember(request)
+    if (!member) return sendPage(request, reply, COMMENT_TITLE, loginState())
+    const row = ownOrder(member, id(request.params, 'id'))
+    if (!row) return sendPage(request, reply, COMMENT_TITLE, notice('订单不存在'))
+    const p = params(request)
+    const rating = int(p, 'rating')
+    const content = text(p, 'content').trim().slice(0, 500)
+    if (rating === null || rating < 1 || rating > 5 || content === '')
+      return commentForm(request, reply, row, '请填写评分和评价内容')
+    try {
+      orders.review(member.id, row.id, rating, content)
+    } catch (error) {
+      if (!(error instanceof OrderRefusal)) throw error
+      return commentForm(request, reply, row, error.text)
+    }
+    return sendPage(
+      request,
+      reply,
+      COMMENT_TITLE,
+      notice(
+        COMMENTED,
+        actionButton('查看订单', 'switchTab', '/pages/order/list'),
+        actionButton('返回', 'close', '', 'plain'),
+      ),
+    )
   })
 }

@@ -1,6 +1,6 @@
 // The SMS code button of the registration and recovery screens: the phone number check, the
 // request, and the 60-second countdown before another code may be asked for.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from './context'
 
 export const SMS_IDLE_TEXT = '获取验证码'
 export const SMS_AGAIN_TEXT = '重新获取验证码'

@@ -1,12 +1,12 @@
 // The home tab's start-up requests, in the order and with the parameters its show sends them.
-// The boot code sends them as soon as the app exists (startHome), so they travel while the home
-// screen's code is still loading; the screen's first show takes the answers over instead of
-// asking again. Every later show asks for itself, through the same functions.
+// The stack starts this as soon as the app exists (stack.preload), so the requests travel while
+// the home screen's code is still loading; the screen's first show takes the answers over
+// (page.preloaded) instead of asking again. Every later show asks for itself, through the same
+// functions, which is why they live here beside the screen.
+import { definePreload } from '@/app/page'
+import type { AppContext } from '@/app/context'
 import { isRecord } from '@/common/envelope'
 import type { Member } from '@/common/types'
-import type { AppContext } from './context'
-
-export const HOME_PATH = '/pages/index/index'
 
 /** The answers of the first-load requests, as ajax delivers them. */
 export interface FirstLoad {
@@ -20,7 +20,7 @@ export interface FirstLoad {
   config?: Promise<unknown>
 }
 
-/** What the boot code began for the home tab's first show. */
+/** What the preload began for the home tab's first show. */
 export interface HomeStart {
   /** The member refresh the show begins with. */
   member: Promise<Member | ''>
@@ -65,10 +65,10 @@ export function requestSortArr(app: AppContext): Promise<void> {
 }
 
 /**
- * Begins the home tab's first show: the member refresh (shared with launch's), then, once it has
- * answered, what the show would send then. Left on the app for the home screen to take.
+ * The home tab's first show, begun early: the member refresh (shared with launch's), then, once
+ * it has answered, what the show would send then.
  */
-export function startHome(app: AppContext): void {
+export default definePreload((app): HomeStart => {
   const member = app.updateMemberInfo()
   const sent = member.then(() => {
     const load = sendFirstLoad(app, 0)
@@ -76,5 +76,5 @@ export function startHome(app: AppContext): void {
     if (sortArr) void requestSortArr(app)
     return { load, sortArr }
   })
-  app.early.put(HOME_PATH, { member, sent } satisfies HomeStart)
-}
+  return { member, sent }
+})

@@ -1,6 +1,6 @@
 // Where a home banner, menu entry or advertising tile leads. The shop writes one link text per
 // entry; these rules decide whether it is a web address, one of the five tabs or a screen path.
-import type { AppContext, MainUrls } from '@/app/context'
+import type { AppContext, MainUrls } from './context'
 import type { Navigator } from '@/runtime/page'
 
 const TAB_LINK = /menu[1-5]/

@@ -1,9 +1,9 @@
 // Login through the phone's OAuth providers: which providers the login screen offers, and the
 // OAuth login road that either logs the member in or leads to the bind screen.
-import type { AppContext } from '@/app/context'
-import { statusOf } from './envelope'
-import { text } from './read'
-import { saveMember, toMember } from './session'
+import type { AppContext } from './context'
+import { statusOf } from '@/common/envelope'
+import { text } from '@/common/read'
+import { saveMember, toMember } from '@/common/session'
 
 /** Providers the app offers, whatever else the phone knows. */
 export const ALLOWED_PROVIDERS = ['weixin']

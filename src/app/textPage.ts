@@ -1,7 +1,7 @@
 // The screens that show one text the shop keeps as HTML: the text, fetched once on load, and a
 // direct request for it. Each screen decides what its answer means.
 import { reactive } from 'vue'
-import type { Page } from '@/app/page'
+import type { Page } from './page'
 import { statusOf } from '@/common/envelope'
 
 /** Shown until the text arrives, and kept when it does not. */
