@@ -88,6 +88,43 @@ describe('home screen: show sequence', () => {
   })
 
   it.each([
+    ['a guest, from the screen', null, false, true],
+    ['a guest, from the preload', null, true, true],
+    ['a member, from the screen', member(), false, false],
+    ['a member, from the preload', member(), true, false],
+    // A record without a token is dropped by the refresh: that shopper is a guest.
+    ['a record without a token', member({ token: '' }), true, true],
+  ] as const)(
+    'with the refresh still out, the first load of %s leaves at once or waits',
+    async (_who, who, early, leftAtOnce) => {
+      const kit = homeKit({ member: who, platform: 'ios' })
+      kit.http.hang('member/updateMemberInfo')
+      if (early) void kit.stack.preload(HOME)
+      void openHome(kit)
+      await flush()
+      const first = ['goods', 'index', 'index/flash', 'index/indexModel', 'index/typeSort']
+      expect(first.every((path) => kit.http.sent(path).length === 1)).toBe(leftAtOnce)
+      expect(first.some((path) => kit.http.sent(path).length > 0)).toBe(leftAtOnce)
+      expect(kit.http.sent('goods/getStor')).toHaveLength(leftAtOnce ? 1 : 0)
+      expect(kit.http.sent('member/updateMemberInfo')).toHaveLength(who?.token === '' ? 0 : 1)
+      // The guest's requests carry no credentials the refresh could have changed.
+      if (leftAtOnce) expect(kit.http.last('index')?.data).not.toHaveProperty('token')
+    },
+  )
+
+  it('draws a guest’s blocks even when the refresh never answers', async () => {
+    const kit = homeKit({ member: null })
+    kit.http.hang('member/updateMemberInfo')
+    const opening = openHome(kit)
+    await flush()
+    void opening
+    const model = kit.stack.state.tabs.get(HOME)!.model as HomePage
+    expect(model.state.bannerArr).toHaveLength(1)
+    expect(model.dataReady.value).toBe(true)
+    expect(model.state.memberArr).toBe('')
+  })
+
+  it.each([
     ['android', { showVip: 0, online_service: 0 }, true, true, false],
     ['ios', { showVip: 1, online_service: 1 }, true, true, true],
     ['ios', { showVip: 0, online_service: 0 }, false, false, true],

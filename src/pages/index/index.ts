@@ -17,6 +17,7 @@ import {
   requestSortArr,
   sendFirstLoad,
   sortArrMissing,
+  waitsForRefresh,
   type FirstLoad,
   type HomeStart,
 } from './index.preload'
@@ -223,11 +224,18 @@ const home = definePage((page: Page<HomeStart>) => {
   page.onShow(async () => {
     // What the preload began for the first show, if anything (see index.preload.ts).
     const start = page.preloaded
-    state.memberArr = await (start ? start.member : app.updateMemberInfo())
-    const sent = start && (await start.sent)
-    if (!indexLoaded()) loadBlocks(sent?.load)
+    const member = start ? start.member : app.updateMemberInfo()
+    const send = async () => {
+      const sent = start && (await start.sent)
+      if (!indexLoaded()) loadBlocks(sent?.load)
+      if (!sent?.sortArr && sortArrMissing(app)) void requestSortArr(app)
+    }
+    // A guest's requests leave with the refresh, a member's after it.
+    const waits = waitsForRefresh(app)
+    if (!waits) await send()
+    state.memberArr = await member
+    if (waits) await send()
     state.showVip = app.feature('showVip')
-    if (!sent?.sortArr && sortArrMissing(app)) void requestSortArr(app)
   })
 
   page.onReachBottom(() => loadMore())
