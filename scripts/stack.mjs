@@ -202,7 +202,15 @@ export async function startStack({ manifest = false, log = () => {}, oneOrigin =
   }
   try {
     log(`building the client against ${projectUrl}${root ? ` from ${root}` : ''}`)
-    await buildClient({ outDir, projectUrl, manifest, quiet: true, ownOutDir: true, root })
+    await buildClient({
+      outDir,
+      projectUrl,
+      manifest,
+      quiet: true,
+      ownOutDir: true,
+      root,
+      env: { APP_ORIGIN: appUrl.slice(0, -1) },
+    })
     log(`starting the shop server${oneOrigin ? ' behind the app host' : ''}`)
     shop = await startShopServer({
       port: serverPort,

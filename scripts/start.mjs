@@ -44,7 +44,7 @@ function watch(child, name) {
 try {
   await assertPortFree(port, 'PORT')
   await assertPortFree(appPort, 'APP_PORT')
-  if (!dev) await buildClient({ outDir: join(ROOT, 'dist'), projectUrl })
+  if (!dev) await buildClient({ outDir: join(ROOT, 'dist'), projectUrl, env: { APP_ORIGIN: appOrigin } })
 
   const shop = await startShopServer({
     port,
