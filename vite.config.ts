@@ -85,7 +85,11 @@ function preconnectShop(projectUrl: string, appOrigin: string | undefined): Plug
     transformIndexHtml() {
       if (!shop || shop === 'null' || shop === appOrigin) return
       return [
-        { tag: 'link', attrs: { rel: 'preconnect', href: shop, crossorigin: true }, injectTo: 'head-prepend' },
+        {
+          tag: 'link',
+          attrs: { rel: 'preconnect', href: shop, crossorigin: true },
+          injectTo: 'head-prepend',
+        },
         { tag: 'link', attrs: { rel: 'preconnect', href: shop }, injectTo: 'head-prepend' },
       ]
     },
@@ -115,7 +119,9 @@ function inlineEntryCss(maxBytes: number): Plugin {
           if (sheet?.type !== 'asset') continue
           const css = String(sheet.source)
           if (css.length > maxBytes || /url\(\s*['"]?(?!data:|https?:|#)/.test(css)) continue
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="[^"]*${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          )
           if (!link.test(html)) continue
           html = html.replace(link, () => `<style>${css.replaceAll('</', '<\\/')}</style>`)
         }

@@ -74,7 +74,13 @@ export function buildClient({
   env = {},
   root = ROOT,
 } = {}) {
-  const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir']
+  const args = [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+  ]
   if (manifest) args.push('--manifest')
   if (ownOutDir) args.push('--bypass-lock')
   if (quiet) args.push('--logLevel', 'warn')

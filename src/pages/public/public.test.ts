@@ -204,9 +204,27 @@ describe('web page screen: framing', () => {
   it.each([
     // Served through the app host: no same-origin rights, messages known by their window alone.
     ['a shop page on the app’s own origin', 'https://shop.test/cs/token-t', shop, isolated, 'null'],
-    ['a shop page on its own host', 'https://shop.test/cs/token-t', 'https://app.test', `${isolated} allow-same-origin`, 'https://shop.test'],
-    ['an outside page', 'https://other.test/a', 'https://app.test', `${isolated} allow-same-origin`, 'https://shop.test'],
-    ['the app’s origin on another port is another origin', 'https://shop.test:8443/a', shop.slice(0, -1), `${isolated} allow-same-origin`, 'https://shop.test'],
+    [
+      'a shop page on its own host',
+      'https://shop.test/cs/token-t',
+      'https://app.test',
+      `${isolated} allow-same-origin`,
+      'https://shop.test',
+    ],
+    [
+      'an outside page',
+      'https://other.test/a',
+      'https://app.test',
+      `${isolated} allow-same-origin`,
+      'https://shop.test',
+    ],
+    [
+      'the app’s origin on another port is another origin',
+      'https://shop.test:8443/a',
+      shop.slice(0, -1),
+      `${isolated} allow-same-origin`,
+      'https://shop.test',
+    ],
   ])('%s', (_name, url, appOrigin, sandbox, origin) => {
     expect(framing(url, appOrigin.replace(/\/$/, ''), shop)).toEqual({ sandbox, origin })
   })
