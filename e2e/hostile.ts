@@ -149,22 +149,29 @@ export function navigationMessage(url2: string) {
 
 /**
  * Posts navigation messages to the app from everywhere but the web page screen's own frame: the
- * app's window to itself, and a second frame holding a shop page (`shopPage`, an address the
- * browser reaches the shop by) whose button is pressed, on the same origin as the screen's frame.
+ * app's window to itself, and second frames holding a shop page (`shopPage`, an address the
+ * browser reaches the shop by) whose button is pressed, sandboxed with and without same-origin
+ * rights.
  * Returns once they have been delivered; the caller checks that the app did not move.
  */
 export async function forgeNavigation(page: Page, shopPage: string, url2: string): Promise<void> {
   await page.evaluate((message) => window.postMessage(message, '*'), navigationMessage(url2))
-  await page.evaluate((src) => {
-    const other = document.createElement('iframe')
-    other.id = 'forger'
-    other.setAttribute('sandbox', 'allow-scripts')
-    other.src = src
-    document.body.append(other)
-  }, shopPage)
-  await page.frameLocator('#forger').locator('[data-action-type="navigateTo"]').first().click()
-  await page.waitForTimeout(500)
-  await page.evaluate(() => document.getElementById('forger')?.remove())
+  // One opaque, one with the page's own origin: neither is the screen's frame.
+  for (const sandbox of ['allow-scripts', 'allow-scripts allow-same-origin']) {
+    await page.evaluate(
+      ({ src, sandbox }) => {
+        const other = document.createElement('iframe')
+        other.id = 'forger'
+        other.setAttribute('sandbox', sandbox)
+        other.src = src
+        document.body.append(other)
+      },
+      { src: shopPage, sandbox },
+    )
+    await page.frameLocator('#forger').locator('[data-action-type="navigateTo"]').first().click()
+    await page.waitForTimeout(500)
+    await page.evaluate(() => document.getElementById('forger')?.remove())
+  }
 }
 
 /** What a script in `frame` can reach of its own storage and of the window that frames it. */

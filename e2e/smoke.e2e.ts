@@ -57,6 +57,7 @@ describe('app shell in a phone browser', () => {
     await page.goto('about:blank')
     await page.goto(`${appUrl()}#/pages/public/public?url=/cs`)
     await waitForScreen(page, 'pages/public/public')
+    await expect.poll(() => page.frames().length).toBeGreaterThan(1)
     const frame = page.frames().find((one) => one !== page.mainFrame())!
     await expect.poll(() => frame.locator('[data-action-type]').count()).toBeGreaterThan(0)
     // On one origin the shop page runs in an opaque origin: no storage at all; on two, its own.
