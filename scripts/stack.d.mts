@@ -50,6 +50,7 @@ export declare function startStack(options?: {
   oneOrigin?: boolean
   front?: (port: number) => Promise<{ port: number; close: () => Promise<void> }>
   root?: string
+  files?: Record<string, string>
 }): Promise<Stack>
 export declare const DEMO_PHONE: string
 export declare function loginMember(options: {

@@ -3,7 +3,7 @@
 // which runs everything on free loopback ports with a throw-away data folder.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -174,13 +174,21 @@ export function stopChild(child, graceMs = 5000) {
  * to its own origin (the recommended deployment); otherwise the client talks to the shop server on
  * its own origin. `front(port)` may put something in front of each origin the browser uses (the
  * benches' network model): it resolves to `{ port, close }`, the port the browser then uses.
- * `root` builds the client from another checkout (the benches compare builds with it).
+ * `root` builds the client from another checkout (the benches compare builds with it); `files`
+ * (name → text) are written beside the build before it is served.
  *
  * Resolves to `appUrl` (what the browser opens), `projectUrl` (the shop as the app reaches it:
  * `appUrl` on one origin), `serverUrl` (the shop server itself, for tests that call its API) and
  * `shopUrl` (the shop's own origin as the browser reaches it, in front of it when there is a front).
  */
-export async function startStack({ manifest = false, log = () => {}, oneOrigin = false, front, root } = {}) {
+export async function startStack({
+  manifest = false,
+  log = () => {},
+  oneOrigin = false,
+  front,
+  root,
+  files = {},
+} = {}) {
   const host = '127.0.0.1'
   const work = mkdtempSync(join(tmpdir(), 'lumora-stack-'))
   const outDir = join(work, 'dist')
@@ -217,6 +225,7 @@ export async function startStack({ manifest = false, log = () => {}, oneOrigin =
       root,
       env: { APP_ORIGIN: appUrl.slice(0, -1) },
     })
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(outDir, name), text)
     log(`starting the shop server${oneOrigin ? ' behind the app host' : ''}`)
     shop = await startShopServer({
       port: serverPort,
