@@ -4,9 +4,49 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Build-time settings of the client; the defaults point at the demo shop server.
 const PROJECT_URL = process.env.PROJECT_URL || `http://localhost:${process.env.PORT || 8081}/`
+
+/** The Ed25519 public key update packages must be signed with (hex); default: the demo publisher. */
+const PUBLISHER_KEY =
+  process.env.PUBLISHER_KEY || '549316416fe8dbc95cdb405ac4ebfb1d8f77803e36094a24f354df9cc74cca6c'
+
+/**
+ * The installable app shell: web app manifest and icons, a service worker (src/sw/sw.ts) that
+ * precaches the built files, caches pictures within a bound and leaves every API answer to the
+ * network. A new build's worker waits until the install port activates it.
+ */
+function appShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: 'script-defer',
+    manifest: {
+      name: 'Lumora',
+      short_name: 'Lumora',
+      description: 'Lumora 精品商城',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#fa436a',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The precompressed copies are the same files again.
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  })
+}
 
 /** The first screen: its files are fetched beside the entry rather than after it has run. */
 const FIRST_SCREEN = ['./src/pages/index/index.ts', './src/pages/index/index.vue']
@@ -164,6 +204,7 @@ export default defineConfig({
     preloadFirstScreen(FIRST_SCREEN),
     inlineEntryCss(INLINE_CSS_MAX),
     precompress(),
+    ...appShell(),
   ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -172,6 +213,8 @@ export default defineConfig({
     __SHARE_SITE_URL__: JSON.stringify(process.env.SHARE_SITE_URL || ''),
     __CHAT_SOCKET_URL__: JSON.stringify(process.env.CHAT_SOCKET_URL || ''),
     __SANDBOX__: JSON.stringify(process.env.SANDBOX !== '0'),
+    __PUBLISHER_KEY__: JSON.stringify(PUBLISHER_KEY),
+    __MEMBER_HEADER_IMAGE__: JSON.stringify(process.env.MEMBER_HEADER_IMAGE || ''),
   },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
 })

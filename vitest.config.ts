@@ -13,6 +13,7 @@ export default defineConfig({
     __SHARE_SITE_URL__: JSON.stringify('https://m.shop.test/'),
     __CHAT_SOCKET_URL__: JSON.stringify('wss://shop.test/wss'),
     __SANDBOX__: 'true',
+    __MEMBER_HEADER_IMAGE__: JSON.stringify(''),
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],

@@ -40,8 +40,9 @@ const answerOf = (page: Page, path: string) =>
   page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path))
 
 describe('cart in a phone browser', () => {
+  let me: { id: number | string; token: string } = { id: 0, token: '' }
   const phone = usePhone(async ({ page }) => {
-    await signIn(page, CART_MEMBER)
+    me = await signIn(page, CART_MEMBER)
   })
 
   it('holds two packages from the product detail; changes, selects, deletes and checks out', async () => {
@@ -116,17 +117,65 @@ describe('cart in a phone browser', () => {
     expect(new URL((await deleted).url()).searchParams.get('ids')).toBe(String(second.id))
     await expect.poll(() => lines(page).count()).toBe(1)
 
+    // A delivery address to order to (the address screens have their own walk).
+    const saved = await fetch(`${serverUrl()}app/address/save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        member_id: String(me.id),
+        token: me.token,
+        name: '购物车测试',
+        tel1: '13900000003',
+        region_ids: '110000 110100 110101',
+        address: '测试路 3 号',
+        hot: '1',
+      }),
+    })
+    expect(((await saved.json()) as { statusCode: number }).statusCode).toBe(200)
+
     // Checkout hands the selected line to the web order page.
     await page.getByRole('button', { name: '去结算' }).click()
     await waitForScreen(page, 'pages/public/public')
     const frame = page.locator('iframe')
     await expect.poll(() => frame.getAttribute('src')).toContain(`/order/order/ids-${first.id}/token-`)
     expect(new URL((await frame.getAttribute('src'))!).origin).toBe(new URL(serverUrl()).origin)
+    // The shop's order page lists exactly that line, with the quantity the cart holds.
+    const order = page.frameLocator('iframe')
+    await expect.poll(() => order.locator('main').innerText()).toContain(goods.title)
+    await expect.poll(() => order.locator('main').innerText()).toContain('× 2')
+    expect(await order.locator('main').innerText()).not.toContain('× 1')
+    // Submitting it moves the app on to payment; the sandbox pays; the order tab shows it paid.
+    await order.getByRole('button', { name: '提交订单' }).click()
+    await waitForScreen(page, 'pages/order/pay')
+    const sandbox = page.locator('.van-dialog', { hasText: '沙盒支付' })
+    await expect.poll(() => sandbox.isVisible(), { timeout: 10000 }).toBe(true)
+    await sandbox.getByRole('button', { name: '支付' }).click()
+    await waitForScreen(page, 'pages/order/list')
+    const paid = page.locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order').first()
+    await expect.poll(() => paid.innerText()).toContain(goods.title)
+    await expect.poll(() => paid.locator('.order__state').innerText()).toBe('待发货')
     expect(phone.pageErrors).toEqual([])
   })
 
   it('forgets the selection on a pull-down and loads the lines again', async () => {
     const { page } = phone
+    // The walk above ordered what it held: one line to pull down on.
+    const { goods } = await pickGoods()
+    const key =
+      goods.specChildList.find((o) => o.pid === 1)!.key + goods.specChildList.find((o) => o.pid === 2)!.key
+    const added = await fetch(`${serverUrl()}app/cart/addToCart`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        member_id: String(me.id),
+        token: me.token,
+        id: String(goods.id),
+        key,
+        num: '1',
+        cache: 'goods',
+      }),
+    })
+    expect(await added.json()).toMatchObject({ statusCode: 200 })
     const shown = answerOf(page, '/app/cart')
     await page.goto(`${appUrl()}?pull=1#/pages/cart/cart`)
     await waitForScreen(page, 'pages/cart/cart')

@@ -54,7 +54,8 @@ export function appHeaders({
     'img-src': ["'self'", 'data:', 'blob:', shop, 'https:'],
     'media-src': ["'self'", 'blob:', shop],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...connectSources(shopUrl, chatSocketUrl)],
+    // blob: is the picture picked on the phone, read back from its object URL to be uploaded.
+    'connect-src': ["'self'", 'blob:', ...connectSources(shopUrl, chatSocketUrl)],
     'frame-src': [shop],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

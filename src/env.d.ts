@@ -3,6 +3,8 @@ declare const __PROJECT_URL__: string
 declare const __SHARE_SITE_URL__: string
 declare const __CHAT_SOCKET_URL__: string
 declare const __SANDBOX__: boolean
+declare const __PUBLISHER_KEY__: string
+declare const __MEMBER_HEADER_IMAGE__: string
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

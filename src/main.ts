@@ -28,6 +28,7 @@ const settings = createSettings({
   project_url,
   share_site_url: withSlash(__SHARE_SITE_URL__ || project_url + 'm/'),
   chat_socket_url: __CHAT_SOCKET_URL__ || defaultSocketUrl(project_url),
+  member_header_image: __MEMBER_HEADER_IMAGE__,
   sandbox: __SANDBOX__,
 })
 

@@ -10,7 +10,8 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiAreas, rootAreas } from './api/index.ts'
 import { forwarderTrust } from './auth/client.ts'
-import { chatSocket } from './chat/index.ts'
+import { createChatHub } from './chat/hub.ts'
+import { chatSocket, FRAME_LIMIT } from './chat/index.ts'
 import { openDb, type Db } from './db/index.ts'
 import { answerError, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
@@ -24,6 +25,7 @@ import {
   type ServerSettings,
 } from './settings.ts'
 import { staticPictures } from './static/routes.ts'
+import { uploadedPictures } from './static/uploads.ts'
 import { rewriteCredentials } from './web/credentials.ts'
 import { webPages } from './web/index.ts'
 
@@ -36,6 +38,8 @@ export interface BuildOptions {
   appOrigin?: string | string[]
   /** Password of the seeded members. */
   demoPassword?: string
+  /** Seed of the publisher key that signs the seeded update package. */
+  publisherSeed?: string
   demo?: boolean
   /** Public base address of this server; default: taken from each request's host. */
   publicUrl?: string
@@ -75,7 +79,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const db =
     options.db ??
-    openDb({ dataDir: options.dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    openDb({
+      dataDir: options.dataDir,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      publisherSeed: options.publisherSeed,
+    })
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -91,6 +99,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('chatHub', createChatHub())
   app.addHook('onClose', async () => {
     if (db.open) db.close()
   })
@@ -114,7 +123,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   })
   await app.register(rateLimit, { global: false })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: FRAME_LIMIT } })
   await app.register(fastifyStatic, {
     root: fileURLToPath(new URL('./web/assets/', import.meta.url)),
     prefix: '/assets/',
@@ -125,6 +134,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const area of rootAreas) await app.register(area)
   for (const page of webPages) await app.register(page)
   await app.register(staticPictures)
+  await app.register(uploadedPictures)
   await app.register(chatSocket)
   return app
 }

@@ -8,7 +8,8 @@
 //   (addresses or ranges of the app host that forwards the shop's paths; its X-Forwarded-For is
 //   believed), TOKEN_IDLE_DAYS (30) and TOKEN_MAX_DAYS (90), the lifetimes of a login, PAYMENT_KEY
 //   (signs payment order strings), PAYMENT_SANDBOX (1 or 0: the sandbox payment notification,
-//   default as DEMO), ORDER_CLOSE_MINUTES (unpaid orders close, 30).
+//   default as DEMO), ORDER_CLOSE_MINUTES (unpaid orders close, 30), PUBLISHER_SEED (64 hex
+//   digits: the key that signs the seeded update package; default the demo key).
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { SEEDED } from './db/seed.ts'
@@ -24,6 +25,7 @@ const app = await buildServer({
   dataDir,
   appOrigin: env.APP_ORIGIN,
   demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  publisherSeed: env.PUBLISHER_SEED || undefined,
   publicUrl: env.PUBLIC_URL,
   demo,
   paymentKey: env.PAYMENT_KEY,

@@ -44,6 +44,9 @@ export const DEFAULT_ORDER_CLOSE_MINUTES = 30
 const DAY_MS = 24 * 3600_000
 export const DEFAULT_TOKEN_IDLE_DAYS = 30
 export const DEFAULT_TOKEN_MAX_DAYS = 90
+/** Seed of the demo publisher key that signs the demo's update package (PUBLISHER_SEED). Its
+ *  public half is the client build's default PUBLISHER_KEY. */
+export const DEFAULT_PUBLISHER_SEED = '66d2539bc623a4c472636fd4018009f91dfc5c6394d48feca21547f189456d45'
 
 /** "a, b,," → ['a', 'b']; origins keep no trailing slash. */
 export function parseOrigins(value: string | string[] | undefined): string[] {

@@ -200,6 +200,44 @@ const ROUTES: ApiRoute[] = [
     params: ({ goodsId }) => ({ goods_id: String(goodsId), item: 'goods' }),
   })),
   { path: '/apps/version', methods: ['GET'], params: () => ({ type: 'android' }) },
+  // Member centre: favourites, history and the profile changes.
+  ...['/app/fav/index', '/app/member/history'].map((path): ApiRoute => ({
+    path,
+    methods: ['GET', 'POST'],
+    member: 'required',
+  })),
+  {
+    path: '/app/member/modify_nickname_api',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ nickname: '契约昵称' }),
+  },
+  {
+    path: '/app/member/modify_tel_api',
+    methods: ['GET', 'POST'],
+    member: 'required',
+    params: () => ({ tel: '13712349999' }),
+  },
+  ...['modify_password_api', 'modify_trade_password_api'].map((action): ApiRoute => ({
+    path: `/app/member/${action}`,
+    methods: ['POST'],
+    member: 'required',
+    // The old password is refused after the first change; the checks before it still run.
+    params: () => ({ used_password: DEMO_PASSWORD, password: 'contract-9', password2: 'contract-9' }),
+    slow: true,
+    limit: 10,
+  })),
+  // Credentials as `uid` + `token` (the upload's own fields); refusals are in member.test.ts.
+  {
+    path: '/app/member/modify_images_api',
+    methods: ['POST'],
+    params: ({ me }) => ({ uid: String(me.member_id), token: me.token }),
+  },
+  // flash sales and the best-seller list
+  { path: '/app/goods/planicList', methods: ['GET'] },
+  { path: '/app/goods/planicDetail', methods: ['GET'], params: () => ({ id: '1' }) },
+  { path: '/app/goods/share', methods: ['GET'] },
+  { path: '/app/goods/get_hot', methods: ['GET'], params: () => ({ page: '2' }) },
   // Orders and payment: the caller's own lines, order and a live submission key.
   {
     path: '/app/goods/createOrder',
@@ -254,6 +292,28 @@ const ROUTES: ApiRoute[] = [
     methods: ['POST'],
     params: () => ({ order_string: 'app_id=lumora-sandbox&sign=00', total_amount: '89.00' }),
   },
+  // chat over HTTP and the notices
+  {
+    path: '/app/chat/get_chatDetail',
+    methods: ['GET'],
+    member: 'required',
+    params: () => ({ tid: '1', page: '1' }),
+  },
+  {
+    path: '/app/chat/sendMsg',
+    methods: ['POST'],
+    member: 'required',
+    params: ({ me }) => ({ type: 'user', content: '你好', room: `1vs${me.member_id}`, headimage: '' }),
+  },
+  { path: '/app/chat/start_websocket_api', methods: ['POST'], member: 'required' },
+  {
+    path: '/app/chat/read',
+    methods: ['GET'],
+    member: 'required',
+    params: ({ me }) => ({ item: `${me.member_id}vs1` }),
+  },
+  { path: '/app/chat/get_messagesList', methods: ['GET'], member: 'required' },
+  { path: '/app/news/index', methods: ['GET'], params: () => ({ id: '1' }) },
 ]
 
 // Rows of the caller for the order routes, made once per caller (none when only the parameter
@@ -329,10 +389,29 @@ const PAGES: PageRoute[] = [
     url: ({ orderId }) => `/wap/wxpay/id-${orderId}/ispay-0`,
     member: true,
   },
+  // Member centre pages.
+  { route: '/member/profile', url: () => '/member/profile', member: true },
+  {
+    route: '/member/password/type-:type',
+    url: () => '/member/password/type-password',
+    member: true,
+    methods: ['GET', 'POST'],
+  },
+  { route: '/money', url: () => '/money', member: true },
+  { route: '/money/history', url: () => '/money/history', member: true },
+  { route: '/message', url: () => '/message', member: true, methods: ['GET', 'POST'] },
+  { route: '/order/check', url: () => '/order/check', member: true, methods: ['GET', 'POST'] },
+  { route: '/member/protocol', url: () => '/member/protocol' },
+  {
+    route: '/seckill/seckill_order/id-:id',
+    url: () => '/seckill/seckill_order/id-1',
+    member: true,
+    methods: ['GET', 'POST'],
+  },
 ]
 
-/** Served but outside this contract: pictures, the page assets, the socket, the demo SMS inbox. */
-const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/wss$|\/dev\/)/
+/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox. */
+const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/)/
 
 // ---- helpers ----
 
@@ -928,7 +1007,7 @@ describe('shop pages', () => {
     ),
   )
   const ATTRIBUTES = new Set(
-    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method value checked for id maxlength placeholder role data-auto-action'.split(
+    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method value checked for id maxlength placeholder role data-auto-action action autocomplete rows inputmode'.split(
       ' ',
     ),
   )

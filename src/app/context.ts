@@ -3,6 +3,7 @@ import type { Navigator, PageInstance } from '@/runtime/page'
 import type { Stack } from '@/runtime/stack'
 import type { Platform } from '@/platform/types'
 import type { DirectAnswer, DirectOptions } from '@/common/direct'
+import type { AppUpgradeModule } from '@/common/upgrade'
 import type {
   AjaxOptions,
   ConfirmOptions,
@@ -23,6 +24,8 @@ export interface Settings {
   share_site_url: string
   /** The chat socket address. */
   chat_socket_url: string
+  /** The member centre's header background, a picture on the shop server. */
+  member_header_image: string
   versionName: string
   versionCode: number
   /** Sandbox providers (OAuth, payment) for the demo and the tests. */
@@ -53,19 +56,7 @@ export interface ApiRecord {
   project_url: string
 }
 
-export interface UpgradeResult {
-  version: string
-  contents: string
-  link: string
-  filename: string
-  update_type: string
-  forcedUpdate: number | string
-}
-
-export interface AppUpgradeModule {
-  updata(project_url: string): void
-  result: UpgradeResult
-}
+export type { AppUpgradeModule, UpgradeResult } from '@/common/upgrade'
 
 /** A tiny app-wide event channel (the upgrade popup listens for "result"). */
 export interface AppEvents {

@@ -13,6 +13,7 @@ import { createLog } from '@/common/log'
 import { createConfirm, createMsg } from '@/common/msg'
 import { createMyTab } from '@/common/myTab'
 import { createUpdateMemberInfo } from '@/common/updateMemberInfo'
+import { createAppUpgrade } from '@/common/upgrade'
 import { getHttpUrl, toH5Page } from '@/common/url'
 import type { AppContext, Settings } from './context'
 import { feature, requestConfig } from './config'
@@ -21,7 +22,6 @@ import { createGlobalData } from './globalData'
 import { createMainUrls } from './mainUrls'
 import { createPushMessage } from './push'
 import { createRouteTable } from './routes'
-import { createAppUpgrade } from './upgrade'
 
 export interface CreateAppOptions {
   platform: Platform
@@ -32,7 +32,15 @@ export interface CreateAppOptions {
 export function createApp({ platform, settings, routes }: CreateAppOptions): AppContext {
   const log = createLog(platform.log)
   const { storage, ui, http } = platform
-  const AppUpgrade = createAppUpgrade()
+  const events = createEvents((name, error) => log.warn('event', name, error))
+  const AppUpgrade = createAppUpgrade({
+    http,
+    storage,
+    ui,
+    device: platform.device,
+    log,
+    emit: (name, payload) => events.emit(name, payload),
+  })
   const member = readMember(storage)
 
   const stack = createStack<AppContext>({
@@ -75,7 +83,7 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     globalData: createGlobalData(),
     main_urls,
     $api,
-    events: createEvents((name, error) => log.warn('event', name, error)),
+    events,
     AppUpgrade,
     msg,
     goto,

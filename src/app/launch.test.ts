@@ -12,6 +12,7 @@ function launchAt(time: Date, options: { member?: Member; storage?: Record<strin
   vi.setSystemTime(time)
   const k = createTestApp({ ...options, stub: ['/pages/public/public'] })
   k.http.hang('member/updateMemberInfo')
+  k.http.hang('apps/version/')
   launch(k.app)
   return k
 }
@@ -111,11 +112,20 @@ describe('launch', () => {
     })
   })
 
+  it('checks the version under project_url with the platform', () => {
+    const k = launchAt(new Date(2024, 5, 10, 9, 0))
+    expect(k.http.last('apps/version/')).toMatchObject({
+      url: 'https://shop.test/apps/version/',
+      data: { type: 'ios' },
+    })
+  })
+
   it('uses the record stored before the refresh answers', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2024, 5, 10, 9, 0))
     const k = createTestApp({ member: member({ nickname: '旧名' }) })
     k.http.reply('member/updateMemberInfo', envelope(JSON.stringify(member({ nickname: '新名' }))))
+    k.http.hang('apps/version/')
     launch(k.app)
     await flush()
     expect(k.notices.titles()).toEqual(['早上好！旧名'])

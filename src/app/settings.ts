@@ -8,6 +8,8 @@ export interface SettingsInput {
   project_url: string
   share_site_url: string
   chat_socket_url: string
+  /** Default: the picture the shop server draws for it. */
+  member_header_image?: string
   sandbox?: boolean
 }
 
@@ -19,6 +21,7 @@ export function createSettings(input: SettingsInput): Settings {
     MyUrl: project_url + 'app/',
     share_site_url: input.share_site_url,
     chat_socket_url: input.chat_socket_url,
+    member_header_image: input.member_header_image || project_url + 'static/member-header.svg',
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
     sandbox: !!input.sandbox,

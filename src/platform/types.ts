@@ -187,9 +187,20 @@ export interface ImageInfo {
   path: string
 }
 
+export interface RecordingResult {
+  tempFilePath: string
+  /** Milliseconds. */
+  duration: number
+}
+
 export interface RecorderPort {
-  start(): void
-  stop(): Promise<{ tempFilePath: string; duration: number }>
+  /** `format` is a wish ("mp3"); a recorder that cannot write it uses its own. */
+  start(options?: { format?: string }): void
+  stop(): Promise<RecordingResult>
+  /** The recorder has started recording (after any permission prompt). */
+  onStart(handler: () => void): void
+  /** The recorder has stopped, with its file ('' when nothing was recorded). */
+  onStop(handler: (result: RecordingResult) => void): void
 }
 
 export interface PlayerPort {
@@ -221,6 +232,7 @@ export interface DevicePort {
   openURL(url: string): void
   /** Checks that a downloaded package carries the publisher's signature. */
   verifyPackage(path: string): Promise<boolean>
+  /** Installs without forcing: rejects a package that is not above the installed version. */
   install(path: string): Promise<void>
   quit(): void
 }

@@ -1,9 +1,9 @@
 import { flush } from '@/testing/kit'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { definePage } from '@/runtime/page'
 import type { RouteFlags, RouteRecord } from '@/runtime/routes'
 import { createStack } from '@/runtime/stack'
-import { addressFromHash, createHistorySync, type HistoryLike } from './history'
+import { addressFromHash, createHistorySync, TRAVEL_SETTLE_MS, type HistoryLike } from './history'
 
 const blank = definePage(() => ({}))
 function route(path: string, flags: RouteFlags = {}): [string, RouteRecord] {
@@ -19,29 +19,37 @@ const routes = new Map([
   route('/b'),
 ])
 
-/** A browser history: entries with state and address; go() reports a popstate later, as browsers do. */
+/**
+ * A browser history: entries with state and address; go() reports a popstate later, as browsers
+ * do. An entry made by a framed page's navigation shares the top document's entry of the one
+ * before it, so stepping between the two brings no popstate.
+ */
 class FakeHistory implements HistoryLike {
-  entries: { state: unknown; url: string }[] = [{ state: null, url: '' }]
+  entries: { state: unknown; url: string; top?: number }[] = [{ state: null, url: '' }]
   index = 0
   listeners: (() => void)[] = []
+  private topOf(i: number) {
+    return this.entries[i].top ?? i
+  }
   get state() {
-    return this.entries[this.index].state
+    return this.entries[this.topOf(this.index)].state
   }
   get urls() {
-    return this.entries.map((e) => e.url)
+    return this.entries.filter((e) => e.top === undefined).map((e) => e.url)
   }
   pushState(state: unknown, _: string, url: string) {
     this.entries = [...this.entries.slice(0, this.index + 1), { state, url }]
     this.index++
   }
   replaceState(state: unknown, _: string, url: string) {
-    this.entries[this.index] = { state, url }
+    this.entries[this.topOf(this.index)] = { state, url }
   }
   go(delta: number) {
     const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
     setTimeout(() => {
+      const moved = this.topOf(next) !== this.topOf(this.index)
       this.index = next
-      this.listeners.forEach((fn) => fn())
+      if (moved) this.listeners.forEach((fn) => fn())
     })
   }
   /** The browser's own back/forward buttons. */
@@ -53,6 +61,14 @@ class FakeHistory implements HistoryLike {
     this.entries = [...this.entries.slice(0, this.index + 1), { state: null, url }]
     this.index++
     setTimeout(() => this.listeners.forEach((fn) => fn()))
+  }
+  /** A page inside a frame navigated (a form it posted): a joint entry, no popstate. */
+  framed() {
+    this.entries = [
+      ...this.entries.slice(0, this.index + 1),
+      { state: null, url: '', top: this.topOf(this.index) },
+    ]
+    this.index++
   }
 }
 
@@ -112,6 +128,25 @@ describe('browser history sync', () => {
     expect(history.urls[0]).toBe('#/cart')
     await stack.navigateTo('/a')
     expect(history.urls.slice(0, history.index + 1)).toEqual(['#/cart', '#/a'])
+  })
+
+  it('keeps stepping back when a step lands on an entry a framed page made', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { stack, history, paths } = await setup()
+      await stack.navigateTo('/a')
+      history.framed()
+      await stack.redirectTo('/b')
+      await stack.switchTab('/cart')
+      // The first step lands on the framed entry: no popstate, so the sync looks again later.
+      await vi.advanceTimersByTimeAsync(TRAVEL_SETTLE_MS + 50)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(paths()).toEqual(['/cart'])
+      expect(history.index).toBe(0)
+      expect(history.urls[0]).toBe('#/cart')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('undoes a forward step, which cannot reopen a closed screen', async () => {

@@ -25,6 +25,12 @@ const depthOf = (state: unknown): number => {
 
 const isOurs = (state: unknown): boolean => typeof (state as Entry | null)?.lumoraDepth === 'number'
 
+/**
+ * How long a step of ours may take before we look where it landed. A step onto an entry that a
+ * framed shop page made (a page that navigated inside the web page screen) brings no popstate.
+ */
+export const TRAVEL_SETTLE_MS = 300
+
 export function createHistorySync<App>(
   stack: Stack<App>,
   history: HistoryLike,
@@ -34,6 +40,19 @@ export function createHistorySync<App>(
   let depth = depthOf(history.state)
   /** A history.go of ours whose popstate has not arrived yet. */
   let travelling = false
+  let travelTimer: ReturnType<typeof setTimeout> | undefined
+
+  function travel(delta: number) {
+    travelling = true
+    clearTimeout(travelTimer)
+    history.go(delta)
+    travelTimer = setTimeout(() => {
+      if (!travelling) return
+      travelling = false
+      depth = depthOf(history.state)
+      sync()
+    }, TRAVEL_SETTLE_MS)
+  }
 
   const pages = () => stack.state.pages
   const addressOf = (page: PageInstance<App> | undefined) => '#' + (page?.fullPath ?? '')
@@ -44,8 +63,7 @@ export function createHistorySync<App>(
     if (!list.length) return
     const target = list.length - 1
     if (target < depth) {
-      travelling = true
-      history.go(target - depth)
+      travel(target - depth)
       return
     }
     history.replaceState({ lumoraDepth: depth }, '', addressOf(list[depth]))
@@ -67,6 +85,7 @@ export function createHistorySync<App>(
     const arrived = depthOf(history.state)
     if (travelling) {
       travelling = false
+      clearTimeout(travelTimer)
       depth = arrived
       return sync()
     }
@@ -78,10 +97,7 @@ export function createHistorySync<App>(
       stack.navigateBack(back).catch(() => sync())
       return
     }
-    if (arrived > depth) {
-      travelling = true
-      history.go(depth - arrived)
-    }
+    if (arrived > depth) travel(depth - arrived)
   })
 
   const stopWatch = watch(
@@ -91,6 +107,7 @@ export function createHistorySync<App>(
   )
 
   return () => {
+    clearTimeout(travelTimer)
     stopWatch()
     stopPop()
   }

@@ -1,6 +1,6 @@
 // The app's own pictures under the paths the screens name ("static/logo.png",
 // "../../static/logo.png", "/static/f_01.png"), mapped to the addresses the build gives them.
-const files = import.meta.glob<string>('./**/*.{png,jpg,gif,svg,mp3}', {
+const files = import.meta.glob<string>('./**/*.{png,jpg,gif,svg,mp3,wav}', {
   eager: true,
   query: '?url',
   import: 'default',

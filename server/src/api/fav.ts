@@ -1,11 +1,12 @@
-// The member's favourites as the product detail works them: ask, add, remove. Every call needs a
-// member proven by token and touches only that member's rows.
+// The member's favourites: listed for the favourites screen; asked, added and removed by the product
+// detail. Every call needs a member proven by token and touches only that member's rows.
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/time.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { requireMember } from '../http/guard.ts'
 import { id, params, text, type Params } from '../http/params.ts'
 import { GOODS_MISSING } from './detail.ts'
+import { listedGoods } from './member.ts'
 
 export const FAV_ADDED = '收藏成功'
 export const FAV_REMOVED = '已取消收藏'
@@ -23,6 +24,22 @@ export default async function fav(app: FastifyInstance) {
      ON CONFLICT (member_id, goods_id, item) DO NOTHING`,
   )
   const remove = app.db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ? AND item = ?')
+  const mine = app.db.prepare(
+    `SELECT g.id, g.image, g.title, g.price_cents, g.on_shelf, g.down_shelves_time, f.item
+     FROM favourites f JOIN goods g ON g.id = f.goods_id
+     WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC`,
+  )
+
+  // Newest first, each with its kind so that the screen can send it back when removing.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/fav/index',
+    handler: (request) => {
+      const caller = requireMember(request)
+      const rows = mine.all(caller.id) as (Parameters<typeof listedGoods>[1] & { item: string })[]
+      return ok(rows.map((row) => ({ ...listedGoods(request, row), item: row.item })))
+    },
+  })
 
   // 1 when the goods is one of the caller's favourites, else 0.
   app.route({

@@ -6,14 +6,17 @@ import type { FastifyPluginAsync } from 'fastify'
 import address from './address.ts'
 import category from './category.ts'
 import cart from './cart.ts'
+import chat from './chat.ts'
 import config from './config.ts'
 import detail from './detail.ts'
 import fav from './fav.ts'
 import home from './home.ts'
 import login from './login.ts'
 import member from './member.ts'
+import news from './news.ts'
 import order from './order.ts'
 import payment from './payment.ts'
+import planic from './planic.ts'
 import register, { devSmsInbox } from './register.ts'
 import search from './search.ts'
 import texts from './texts.ts'
@@ -34,6 +37,9 @@ export const apiAreas: FastifyPluginAsync[] = [
   texts,
   order,
   payment,
+  chat,
+  news,
+  planic,
 ]
 
 /** Areas served under the server's root instead of /app/ ("apps/version/"). */

@@ -1,5 +1,9 @@
+import { createHash, createPublicKey, verify } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { build, corpus, get } from '../../test/kit.ts'
+import { publicKeyHex, publisherKey, SIGNATURE_MAGIC } from '../apps/packages.ts'
+import { DEFAULT_PUBLISHER_SEED } from '../settings.ts'
 
 describe('apps/version/', () => {
   it.each([
@@ -40,4 +44,33 @@ describe('apps/version/', () => {
     expect(env.statusCode).not.toBe(200)
     expect(typeof env.message).toBe('string')
   })
+})
+
+describe('apps/packages/', () => {
+  it('serves the seeded package, signed by the demo publisher key over its SHA-256', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/apps/packages/lumora-1.3.3.pkg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/octet-stream')
+    const body = res.rawPayload
+    const payload = body.subarray(0, body.length - 72)
+    expect(body.subarray(body.length - 72, body.length - 64).toString()).toBe(SIGNATURE_MAGIC)
+    expect(JSON.parse(payload.toString())).toEqual({ app: 'lumora', version: '1.3.3', build: 'lumora-1.3.3' })
+    const key = createPublicKey(publisherKey(DEFAULT_PUBLISHER_SEED))
+    const digest = createHash('sha256').update(payload).digest()
+    expect(verify(null, digest, key, body.subarray(body.length - 64))).toBe(true)
+  })
+
+  it('builds the client with the public half of the demo seed', () => {
+    const config = readFileSync(new URL('../../../vite.config.ts', import.meta.url), 'utf8')
+    expect(config).toContain(publicKeyHex(DEFAULT_PUBLISHER_SEED))
+  })
+
+  it.each(['nothing.pkg', '..%2Fversion.ts', 'lumora-1.3.3.apk', "x'.pkg"])(
+    'answers 404 for %j',
+    async (name) => {
+      const app = await build()
+      expect((await app.inject({ url: `/apps/packages/${name}` })).statusCode).toBe(404)
+    },
+  )
 })

@@ -1,9 +1,172 @@
-// The chat socket /wss. Until the chat service is in place it accepts the connection and closes
-// it politely, so clients see a clean close rather than a failed upgrade.
-import type { FastifyInstance } from 'fastify'
+// The chat socket /wss. A connection proves its member in the first frame (the handshake names
+// the member and carries the member's token), joins the room of that member and one other, and
+// from then on every message it sends is stored and delivered to both members of the room with
+// `from` set by the server. Foreign origins, oversized frames and floods are refused.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import { memberForToken } from '../auth/tokens.ts'
+import { picture } from '../static/pictures.ts'
+import { absolute } from '../http/urls.ts'
+import type { ChatPeer } from './hub.ts'
+import { messageFrame } from './records.ts'
+import { createChatStore, otherIn, parseRoom, TEXT_LIMIT, type Room } from './store.ts'
+
+/** Largest frame accepted (bytes); ws closes a connection sending more with 1009. */
+export const FRAME_LIMIT = 16 * 1024
+/** Frames one connection may send in a burst, and how many come back per second. */
+export const FLOOD_BURST = 20
+export const FLOOD_REFILL_PER_SECOND = 4
+
+export const CLOSE = {
+  /** The handshake did not prove the member. */
+  refused: 4401,
+  /** The room does not hold the member, or names no other member. */
+  forbiddenRoom: 4403,
+  flood: 1008,
+  tooBig: 1009,
+  error: 1011,
+} as const
+
+export const DEMO_GREETING = '您好，欢迎咨询！客服已收到您的消息，请问有什么可以帮您？'
+const GREETING_DELAY_MS = 800
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const field = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** The Origin of an upgrade is one of the app's, this server's own, or absent (not a browser). */
+export function originAllowed(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  const own = `${request.protocol}://${request.host}`
+  return origin === own || request.server.settings.appOrigins.includes(origin)
+}
+
+function tokenBucket(burst: number, perSecond: number) {
+  let tokens = burst
+  let at = Date.now()
+  return () => {
+    const now = Date.now()
+    tokens = Math.min(burst, tokens + ((now - at) / 1000) * perSecond)
+    at = now
+    if (tokens < 1) return false
+    tokens -= 1
+    return true
+  }
+}
 
 export async function chatSocket(app: FastifyInstance) {
-  app.get('/wss', { websocket: true }, (socket) => {
-    socket.close(1013, 'chat unavailable')
+  const store = createChatStore(app.db)
+  const hub = app.chatHub
+
+  // The default avatar the app shows for a sender without one.
+  app.get('/Public/wap/images/icons.png', (_request, reply) =>
+    reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(picture({ width: 96, height: 96, seed: 7, caption: '客', round: true })),
+  )
+
+  const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!originAllowed(request)) {
+      request.log.info({ origin: request.headers.origin }, 'chat socket: foreign origin refused')
+      await reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+    }
+  }
+
+  app.get('/wss', { websocket: true, preValidation: checkOrigin }, (socket: WebSocket, request) => {
+    let me: { id: number; headimage: string } | null = null
+    let room: Room | null = null
+    let greeted = false
+    let greeting: ReturnType<typeof setTimeout> | undefined
+    const allow = tokenBucket(FLOOD_BURST, FLOOD_REFILL_PER_SECOND)
+    const peer: ChatPeer = {
+      memberId: 0,
+      send: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text)
+      },
+    }
+
+    const refuse = (code: number, reason: string) => {
+      request.log.info({ code, reason }, 'chat socket closed by the server')
+      socket.close(code, reason)
+    }
+
+    function handshake(frame: Record<string, unknown>) {
+      const memberId = /^[1-9]\d{0,14}$/.test(field(frame.content)) ? Number(frame.content) : null
+      const token = field(frame.token)
+      if (frame.type !== 'login' || memberId === null || memberForToken(app.db, token, memberId) === null)
+        return refuse(CLOSE.refused, 'handshake refused')
+      const wanted = parseRoom(field(frame.room))
+      const other = wanted ? otherIn(wanted, memberId) : null
+      const self = store.member(memberId)
+      if (!wanted || other === null || !self || !store.member(other))
+        return refuse(CLOSE.forbiddenRoom, 'room refused')
+      me = { id: memberId, headimage: absolute(request, self.headimage) }
+      room = wanted
+      peer.memberId = memberId
+      hub.join(room, peer)
+      peer.send(
+        JSON.stringify({
+          type: 'login',
+          from: memberId,
+          content: String(memberId),
+          headimage: me.headimage,
+          room: room.name,
+        }),
+      )
+    }
+
+    function message(frame: Record<string, unknown>) {
+      if (!me || !room || frame.type !== 'user') return
+      // A frame names its room; one for another room than the joined one goes nowhere.
+      if (field(frame.room) !== room.name) return
+      const text = field(frame.content)
+      if (text === '' || text.length > TEXT_LIMIT) return
+      const stored = store.addText(room, me.id, text)
+      hub.relay(room, messageFrame(request, room, stored))
+      if (!greeted && app.settings.demo) greet(room, me.id)
+      greeted = true
+    }
+
+    /** Demo mode: the shop's service member answers the first message of a connection. */
+    function greet(at: Room, from: number) {
+      const service = store.serviceId()
+      if (service === null || otherIn(at, from) !== service) return
+      greeting = setTimeout(() => {
+        const stored = store.addText(at, service, DEMO_GREETING)
+        hub.relay(at, messageFrame(request, at, stored))
+      }, GREETING_DELAY_MS)
+      greeting.unref?.()
+    }
+
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+      try {
+        if (!allow()) return refuse(CLOSE.flood, 'too many frames')
+        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+        if (bytes.length > FRAME_LIMIT) return refuse(CLOSE.tooBig, 'frame too big')
+        if (isBinary) return
+        let frame: unknown
+        try {
+          frame = JSON.parse(bytes.toString('utf8'))
+        } catch {
+          return
+        }
+        if (!isRecord(frame)) return
+        if (!me) handshake(frame)
+        else message(frame)
+      } catch (error) {
+        request.log.error({ err: error }, 'chat socket frame failed')
+        refuse(CLOSE.error, 'server error')
+      }
+    })
+    socket.on('close', () => {
+      clearTimeout(greeting)
+      if (room) hub.leave(room, peer)
+    })
   })
 }

@@ -12,6 +12,8 @@ export interface OpenDbOptions {
   dataDir?: string
   /** Password of the seeded members. */
   demoPassword: string
+  /** Seed of the key that signs the demo update package. */
+  publisherSeed?: string
   /** Seed an empty database (default true). */
   seed?: boolean
 }
@@ -34,7 +36,7 @@ export function openDb(options: OpenDbOptions): Db {
   if (options.dataDir) file = ownerOnlyFile(options.dataDir)
   const db = new Database(file)
   prepare(db)
-  if (options.seed !== false && isEmpty(db)) seed(db, { demoPassword: options.demoPassword })
+  if (options.seed !== false && isEmpty(db)) seed(db, { demoPassword: options.demoPassword, publisherSeed: options.publisherSeed })
   return db
 }
 

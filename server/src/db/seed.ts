@@ -3,11 +3,16 @@
 import { hashPassword } from '../auth/password.ts'
 import { avatarPath } from '../members/avatar.ts'
 import type { Db } from './index.ts'
+import { DEFAULT_PUBLISHER_SEED } from '../settings.ts'
+import { seedApps } from './seed/apps.ts'
+import { seedMemberCentre } from './seed/memberCentre.ts'
 import { seedRegions } from './seed/regions.ts'
 
 export interface SeedOptions {
   /** Password of every seeded member; comes from the DEMO_PASSWORD setting. */
   demoPassword: string
+  /** Seed of the key that signs the demo update package; comes from the PUBLISHER_SEED setting. */
+  publisherSeed?: string
 }
 
 /** Seeded member ids by role, for tests and the start-up banner. */
@@ -68,6 +73,8 @@ export function seed(db: Db, options: SeedOptions): void {
     seedMemberData(db, rand)
     seedShop(db)
     seedChat(db)
+    seedMemberCentre(db)
+    seedApps(db, options.publisherSeed ?? DEFAULT_PUBLISHER_SEED)
   })()
 }
 

@@ -249,11 +249,12 @@ describe('rate limits', () => {
   })
 })
 
-describe('chat socket placeholder', () => {
-  it('accepts the upgrade and closes politely', async () => {
+describe('chat socket', () => {
+  it('accepts the upgrade and closes politely on a first frame that is no handshake', async () => {
     const app = await build()
     const socket = await app.injectWS('/wss')
-    const code = await new Promise<number>((resolve) => socket.on('close', (c: number) => resolve(c)))
-    expect(code).toBe(1013)
+    const closed = new Promise<number>((resolve) => socket.on('close', (c: number) => resolve(c)))
+    socket.send(JSON.stringify({ type: 'user', content: 'hi', room: '1vs2' }))
+    expect(await closed).toBe(4401)
   })
 })

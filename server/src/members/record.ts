@@ -1,5 +1,6 @@
 // The member record as the server sends it (member/login, member/oauth, member/updateMemberInfo).
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
 import { yuan } from '../db/money.ts'
 import { absolute } from '../http/urls.ts'
 import { orderCounts } from './counts.ts'
@@ -47,35 +48,58 @@ export interface MemberRecord {
   couponArr: CouponRecord[]
 }
 
+interface Statements {
+  member: Statement
+  coupons: Statement
+  news: Statement
+}
+
+type Statement = ReturnType<Db['prepare']>
+
+// Prepared once per database, not per request.
+const prepared = new WeakMap<Db, Statements>()
+
+function statements(db: Db): Statements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = {
+      member: db.prepare(
+        `SELECT id, username, tel, nickname, headimage, birthday, type, money_cents, xcx_openid, is_checker
+         FROM members WHERE id = ?`,
+      ),
+      coupons: db.prepare(
+        `SELECT id, title, discount, discount_type, limit_cents, expires_on FROM coupons
+         WHERE member_id = ? AND used = 0 AND (expires_on = '' OR expires_on >= date('now', 'localtime'))
+         ORDER BY id`,
+      ),
+      news: db.prepare(
+        `SELECT COUNT(*) AS n FROM notices
+         WHERE id NOT IN (SELECT notice_id FROM notice_reads WHERE member_id = ?)`,
+      ),
+    }
+    prepared.set(db, s)
+  }
+  return s
+}
+
 /** The member's coupons that can still be used, oldest first. */
 export function usableCoupons(request: FastifyRequest, memberId: number): CouponRecord[] {
-  const rows = request.server.db
-    .prepare(
-      `SELECT id, title, discount, discount_type, limit_cents, expires_on FROM coupons
-       WHERE member_id = ? AND used = 0 AND (expires_on = '' OR expires_on >= date('now', 'localtime'))
-       ORDER BY id`,
-    )
-    .all(memberId) as (Omit<CouponRecord, 'limit'> & { limit_cents: number })[]
+  const rows = statements(request.server.db).coupons.all(memberId) as (Omit<CouponRecord, 'limit'> & {
+    limit_cents: number
+  })[]
   return rows.map(({ limit_cents, ...c }) => ({ ...c, limit: yuan(limit_cents) }))
 }
 
-/** The record of a member, carrying the token the client holds; null when there is no such member. */
+/**
+ * The record of a member, carrying the token the client holds; null when there is no such member.
+ * Every counter comes from the member's own rows.
+ */
 export function memberRecord(request: FastifyRequest, memberId: number, token: string): MemberRecord | null {
   const db = request.server.db
-  const row = db
-    .prepare(
-      `SELECT id, username, tel, nickname, headimage, birthday, type, money_cents, xcx_openid, is_checker
-       FROM members WHERE id = ?`,
-    )
-    .get(memberId) as MemberRow | undefined
+  const s = statements(db)
+  const row = s.member.get(memberId) as MemberRow | undefined
   if (!row) return null
-  const counts = orderCounts(db, memberId)
-  const news = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM notices
-       WHERE id NOT IN (SELECT notice_id FROM notice_reads WHERE member_id = ?)`,
-    )
-    .get(memberId) as { n: number }
+  const news = s.news.get(memberId) as { n: number }
   const coupons = usableCoupons(request, memberId)
   return {
     id: row.id,
@@ -88,7 +112,7 @@ export function memberRecord(request: FastifyRequest, memberId: number, token: s
     type: row.type,
     money: yuan(row.money_cents),
     news_count: news.n,
-    ...counts,
+    ...orderCounts(db, memberId),
     coupon_count: coupons.length,
     is_checker: row.is_checker,
     xcx_openid: row.xcx_openid,

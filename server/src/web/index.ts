@@ -13,6 +13,13 @@ import notice from './pages/notice.ts'
 import order from './pages/order.ts'
 import payment from './pages/payment.ts'
 import seckill from './pages/seckill.ts'
+import memberProfile from './pages/profile.ts'
+import memberPassword from './pages/password.ts'
+import money from './pages/money.ts'
+import message from './pages/message.ts'
+import orderCheck from './pages/orderCheck.ts'
+import memberProtocol from './pages/protocol.ts'
+import seckillOrder from './pages/seckillOrder.ts'
 
 export const webPages: FastifyPluginAsync[] = [
   coupon,
@@ -22,5 +29,7 @@ export const webPages: FastifyPluginAsync[] = [
   goodsComment,
   seckill,
   order,
+  ...[memberProfile, memberPassword, money, message, orderCheck, memberProtocol],
   payment,
+  seckillOrder,
 ]

@@ -11,6 +11,8 @@ export class FakeDevice implements DevicePort {
   /** Outcome of the next package checks and installs. */
   verifyResult = true
   installError: Error | null = null
+  /** When set, packages are checked and installed by it instead of the two outcomes above. */
+  packages: { verify(path: string): Promise<boolean>; install(path: string): Promise<void> } | null = null
   quitCalled = false
 
   constructor(platformName: PlatformName = 'ios') {
@@ -35,11 +37,12 @@ export class FakeDevice implements DevicePort {
 
   async verifyPackage(path: string): Promise<boolean> {
     this.verified.push(path)
-    return this.verifyResult
+    return this.packages ? this.packages.verify(path) : this.verifyResult
   }
 
   async install(path: string): Promise<void> {
     if (this.installError) throw this.installError
+    if (this.packages) await this.packages.install(path)
     this.installed.push(path)
   }
 

@@ -9,6 +9,7 @@ import type {
   PaymentRequest,
   PlayerPort,
   RecorderPort,
+  RecordingResult,
   SharePort,
   ShareRequest,
 } from '../types'
@@ -70,19 +71,44 @@ export class FakeShare implements SharePort {
 export class FakeRecorder implements RecorderPort {
   recording = false
   starts = 0
-  result: Outcome<{ tempFilePath: string; duration: number }> = {
+  stops = 0
+  /** The options of the last start. */
+  options: { format?: string } | undefined
+  result: Outcome<RecordingResult> = {
     tempFilePath: '_rec/voice-1.mp3',
     duration: 3000,
   }
+  private readonly startHandlers: (() => void)[] = []
+  private readonly stopHandlers: ((result: RecordingResult) => void)[] = []
 
-  start(): void {
+  start(options?: { format?: string }): void {
     this.recording = true
     this.starts++
+    this.options = options
   }
 
-  stop(): Promise<{ tempFilePath: string; duration: number }> {
+  stop(): Promise<RecordingResult> {
     this.recording = false
-    return settle(this.result)
+    this.stops++
+    const outcome = settle(this.result)
+    void outcome.then(
+      (result) => this.stopHandlers.forEach((fn) => fn(result)),
+      () => {},
+    )
+    return outcome
+  }
+
+  onStart(handler: () => void): void {
+    this.startHandlers.push(handler)
+  }
+
+  onStop(handler: (result: RecordingResult) => void): void {
+    this.stopHandlers.push(handler)
+  }
+
+  /** The phone's recorder reports that it has started. */
+  began(): void {
+    for (const handler of [...this.startHandlers]) handler()
   }
 }
 

@@ -1,6 +1,7 @@
-// Device port in a browser: what a web page can know about the phone, and honest refusals for
-// what it cannot do (installing packages).
+// Device port in a browser: what a web page can know about the phone; packages are checked
+// against the publisher key of the build and installed through the app shell's service worker.
 import { APP_MAX_WIDTH, type DevicePort, type PlatformName } from '../types'
+import { createWebInstaller, packageReader, type WebInstaller } from './installer'
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
@@ -13,8 +14,23 @@ export class Unavailable extends Error {
   }
 }
 
-export function createWebDevice(versionName: string): DevicePort {
+export interface WebDeviceOptions {
+  /** The publisher's Ed25519 public key (hex or base64); the build's PUBLISHER_KEY by default. */
+  publisherKey?: string
+  installer?: WebInstaller
+  /** What the HTTP port downloaded, by object URL. */
+  downloads?: Map<string, Blob>
+}
+
+export function createWebDevice(versionName: string, options: WebDeviceOptions = {}): DevicePort {
   const platform = platformFromUserAgent(navigator.userAgent)
+  const installer =
+    options.installer ??
+    createWebInstaller({
+      publisherKey: options.publisherKey ?? (typeof __PUBLISHER_KEY__ === 'string' ? __PUBLISHER_KEY__ : ''),
+      versionName,
+      read: packageReader(options.downloads ?? new Map()),
+    })
   return {
     platform: () => platform,
     versionName: () => versionName,
@@ -26,10 +42,11 @@ export function createWebDevice(versionName: string): DevicePort {
     openURL(url) {
       window.open(url, '_blank', 'noopener')
     },
-    verifyPackage: () => Promise.reject(new Unavailable('package verification')),
-    install: () => Promise.reject(new Unavailable('package installation')),
+    verifyPackage: (path) => installer.verify(path),
+    install: (path) => installer.install(path),
     quit() {
-      // A web page cannot close itself.
+      // A web page cannot close itself; it starts again on the build now in charge.
+      location.reload()
     },
   }
 }

@@ -36,7 +36,10 @@ function withQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-export function createWebHttp(): HttpPort {
+/** Downloaded files by the object URL handed out for them; the installer reads packages from here. */
+export type Downloads = Map<string, Blob>
+
+export function createWebHttp(options: { downloads?: Downloads } = {}): HttpPort {
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const method = req.method === 'POST' ? 'POST' : 'GET'
     const headers: Record<string, string> = { ...req.header }
@@ -104,7 +107,9 @@ export function createWebHttp(): HttpPort {
       const blob = new Blob(chunks as BlobPart[], {
         type: res.headers.get('content-type') ?? 'application/octet-stream',
       })
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      const tempFilePath = URL.createObjectURL(blob)
+      options.downloads?.set(tempFilePath, blob)
+      return { statusCode: res.status, tempFilePath }
     })
   }
 

@@ -29,7 +29,9 @@ export interface WebPlatform {
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const notices = createWebNotices(options.resolveStatic)
-  const http = createWebHttp()
+  // Downloads stay readable by the installer without fetching their object URLs again.
+  const downloads = new Map<string, Blob>()
+  const http = createWebHttp({ downloads })
   const ui = createWebUi()
   const platform: Platform = {
     storage: createWebStorage(),
@@ -43,8 +45,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       options.paymentNotifyUrl ? { http, ui, notifyUrl: options.paymentNotifyUrl } : undefined,
     ),
     share: createWebShare(),
-    media: createWebMedia(),
-    device: createWebDevice(options.versionName),
+    media: createWebMedia(options.resolveStatic),
+    device: createWebDevice(options.versionName, { downloads }),
     log: createWebLog(options.redact),
   }
   return { platform, notices }

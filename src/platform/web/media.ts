@@ -1,5 +1,5 @@
 // Media port: a file input for pictures, <img> for their size, MediaRecorder and <audio> for voice.
-import type { MediaPort, PlayerPort, RecorderPort } from '../types'
+import type { MediaPort, PlayerPort, RecorderPort, RecordingResult } from '../types'
 
 function chooseImage({ count, sourceType }: { count: number; sourceType?: ('album' | 'camera')[] }) {
   return new Promise<string[]>((resolve, reject) => {
@@ -32,7 +32,14 @@ function recorder(): RecorderPort {
   let started = 0
   let chunks: Blob[] = []
   let starting: Promise<void> | undefined
+  const startHandlers: (() => void)[] = []
+  const stopHandlers: ((result: RecordingResult) => void)[] = []
+  const stopped = (result: RecordingResult) => {
+    stopHandlers.forEach((fn) => fn(result))
+    return result
+  }
   return {
+    // The browser records in its own format (webm or ogg); the wished one is not available here.
     start() {
       chunks = []
       started = Date.now()
@@ -42,6 +49,7 @@ function recorder(): RecorderPort {
           media = new MediaRecorder(stream)
           media.ondataavailable = (event) => chunks.push(event.data)
           media.start()
+          startHandlers.forEach((fn) => fn())
         })
         .catch(() => {
           media = undefined
@@ -51,7 +59,7 @@ function recorder(): RecorderPort {
       await starting
       const duration = Date.now() - started
       const current = media
-      if (!current) return { tempFilePath: '', duration }
+      if (!current) return stopped({ tempFilePath: '', duration })
       await new Promise<void>((resolve) => {
         current.onstop = () => resolve()
         current.stop()
@@ -59,18 +67,20 @@ function recorder(): RecorderPort {
       current.stream.getTracks().forEach((track) => track.stop())
       media = undefined
       const blob = new Blob(chunks, { type: current.mimeType })
-      return { tempFilePath: URL.createObjectURL(blob), duration }
+      return stopped({ tempFilePath: URL.createObjectURL(blob), duration })
     },
+    onStart: (fn) => void startHandlers.push(fn),
+    onStop: (fn) => void stopHandlers.push(fn),
   }
 }
 
-function player(): PlayerPort {
+function player(resolve: (src: string) => string): PlayerPort {
   const audio = new Audio()
   const ended: (() => void)[] = []
   audio.onended = () => ended.forEach((fn) => fn())
   return {
     play(src) {
-      audio.src = src
+      audio.src = resolve(src)
       void audio.play().catch(() => ended.forEach((fn) => fn()))
     },
     stop() {
@@ -81,6 +91,7 @@ function player(): PlayerPort {
   }
 }
 
-export function createWebMedia(): MediaPort {
-  return { chooseImage, getImageInfo, recorder, player }
+/** `resolveStatic` turns the app's own sound paths ("../../static/…") into loadable addresses. */
+export function createWebMedia(resolveStatic: (path: string) => string = (path) => path): MediaPort {
+  return { chooseImage, getImageInfo, recorder, player: () => player(resolveStatic) }
 }

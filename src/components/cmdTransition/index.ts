@@ -1,0 +1,1 @@
+export { default as CmdTransition } from './cmdTransition.vue'

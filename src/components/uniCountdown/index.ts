@@ -1,0 +1,2 @@
+export { default as uniCountdown } from './uniCountdown.vue'
+export * from './countdown'

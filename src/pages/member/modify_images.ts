@@ -1,0 +1,91 @@
+// Changing the picture: one picture from the album is shown at once and, on "确认", uploaded under
+// the field "data" with the member's id and token. The stored record keeps the local path until
+// the next member refresh brings the server's address.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { PageModel } from '@/runtime/page'
+import { REQUEST_TIMEOUT } from '@/common/ajax'
+import { readEnvelope, statusOf } from '@/common/envelope'
+import { readMember, saveMember } from '@/common/session'
+import { text } from '@/common/read'
+import type { Member } from '@/common/types'
+import { CHANGED, requireLogin } from './profileEdit'
+
+export const DEFAULT_FACE = '../../static/images/photo_face.jpg'
+export const UPLOADING = '上传中'
+export const FAILED = '修改失败'
+
+/** The upload's answer arrives as text, sometimes behind byte order marks. */
+export function readUploadAnswer(data: unknown): number {
+  let body = data
+  if (typeof data === 'string') {
+    try {
+      body = JSON.parse(data.replaceAll('\uFEFF', ''))
+    } catch {
+      return NaN
+    }
+  }
+  return statusOf(readEnvelope(body))
+}
+
+const definition = definePage((page) => {
+  const { app } = page
+  const state = reactive({ copy: null as Member | null, busy: false })
+
+  page.onLoad(() => {
+    const stored = readMember(app.storage)
+    if (stored) state.copy = { ...stored }
+  })
+
+  page.onShow(() => {
+    requireLogin(page)
+  })
+
+  async function pick() {
+    if (!state.copy || state.busy) return
+    let paths: string[]
+    try {
+      paths = await app.platform.media.chooseImage({ count: 1, sourceType: ['album'] })
+    } catch {
+      return // the member chose nothing
+    }
+    if (paths[0] && state.copy) state.copy.headimage = paths[0]
+  }
+
+  async function submit() {
+    const copy = state.copy
+    if (!copy || state.busy) return
+    state.busy = true
+    app.ui.showLoading({ title: UPLOADING, mask: true })
+    let status: number
+    try {
+      const response = await app.platform.http.upload({
+        url: app.settings.MyUrl + 'member/modify_images_api',
+        filePath: text(copy.headimage),
+        name: 'data',
+        formData: { uid: copy.id, token: copy.token },
+        timeout: REQUEST_TIMEOUT,
+      })
+      status = readUploadAnswer(response.data)
+    } catch (error) {
+      // No answer (or no file at that path): the indicator goes down and nothing else happens.
+      app.log.warn('picture upload got no answer', error)
+      app.ui.hideLoading()
+      state.busy = false
+      return
+    }
+    app.ui.hideLoading()
+    state.busy = false
+    if (status !== 200) return app.msg(FAILED)
+    app.msg(CHANGED)
+    saveMember(app.storage, copy)
+    await page.nav.navigateBack().catch(() => {})
+  }
+
+  const picture = () => text(state.copy?.headimage) || DEFAULT_FACE
+
+  return { state, pick, submit, picture }
+})
+
+export default definition
+export type ModifyImagesPage = PageModel<typeof definition>

@@ -1,0 +1,78 @@
+// The member's conversations: last message, time and unread badge; a tap marks it read and opens it.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { PageModel } from '@/runtime/page'
+import { readMark } from '@/common/chat'
+import { id, num, records, text } from '@/common/read'
+import type { Member } from '@/common/types'
+
+export interface Conversation {
+  uid: number | string
+  nickname: string
+  face: string
+  time: string
+  msg: string
+  tisNum: number
+}
+
+export function readConversations(answer: unknown): Conversation[] {
+  return records(answer).map((c) => ({
+    uid: id(c.uid),
+    nickname: text(c.nickname),
+    face: text(c.face),
+    time: text(c.time),
+    msg: text(c.msg),
+    tisNum: num(c.tisNum),
+  }))
+}
+
+/** A page address value ends at "&" and "#": characters that would break it are left out. */
+export function addressValue(value: string): string {
+  return value.replace(/[&?#=]/g, '')
+}
+
+const definition = definePage((page) => {
+  const { app } = page
+  const state = reactive({
+    chatList: [] as Conversation[],
+    memberArr: '' as Member | '',
+    /** A list answer has arrived once. */
+    loaded: false,
+    offline: false,
+  })
+
+  page.onShow(() => load())
+
+  async function load() {
+    const fresh = await app.updateMemberInfo()
+    state.memberArr = fresh
+    const answer: unknown = await app.ajax({
+      url: 'chat/get_messagesList',
+      onNoAnswer: () => {
+        state.offline = true
+      },
+    })
+    // An error answer (or one without a list) keeps the rows shown.
+    if (!Array.isArray(answer)) return
+    state.offline = false
+    state.loaded = true
+    state.chatList = readConversations(answer)
+  }
+
+  function open(conversation: Conversation) {
+    const me = state.memberArr
+    if (me) void app.ajax({ url: 'chat/read', data: { item: readMark(me.id, conversation.uid) } })
+    return page.nav
+      .navigateTo(
+        `/pagesA/pages/chat/chat/detail?name=${addressValue(conversation.nickname)}&id=${conversation.uid}`,
+      )
+      .catch((error) => app.log.warn('chat screen', error))
+  }
+
+  const badge = (conversation: Conversation) => (conversation.tisNum > 0 ? String(conversation.tisNum) : '')
+
+  return { state, load, open, badge }
+})
+
+export default definition
+export type MessagesListPage = PageModel<typeof definition>

@@ -1,0 +1,46 @@
+// The shop's notices, each with its text shortened; a tap opens the notice.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { PageModel } from '@/runtime/page'
+import { readNotices, type Notice } from '@/common/notice'
+
+export type { Notice }
+
+export const SHORT_LENGTH = 50
+
+/** The first 50 characters and "...", also after a shorter text. Counts characters, not UTF-16 halves. */
+export function shorten(content: string): string {
+  return Array.from(content).slice(0, SHORT_LENGTH).join('') + '...'
+}
+
+const definition = definePage((page) => {
+  const { app } = page
+  const state = reactive({ listArr: [] as Notice[], loaded: false, offline: false })
+
+  page.onShow(() => load())
+
+  async function load() {
+    const answer: unknown = await app.ajax({
+      url: '/news/index',
+      onNoAnswer: () => {
+        state.offline = true
+      },
+    })
+    state.offline = false
+    state.loaded = true
+    state.listArr = Array.isArray(answer)
+      ? readNotices(answer).map((notice) => ({ ...notice, content: shorten(notice.content) }))
+      : []
+  }
+
+  function open(notice: Notice) {
+    return page.nav
+      .navigateTo(`/pagesA/pages/notice/notice?id=${notice.id}`)
+      .catch((error) => app.log.warn('notice screen', error))
+  }
+
+  return { state, load, open }
+})
+
+export default definition
+export type NoticeListPage = PageModel<typeof definition>
