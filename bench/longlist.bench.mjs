@@ -101,7 +101,8 @@ async function fling(page, cdp, where) {
   }
 }
 
-const shop = await startShop()
+// BENCH_BASE=<folder of another checkout>: the client built from there, for comparison.
+const shop = await startShop(process.env.BENCH_BASE ? { root: process.env.BENCH_BASE } : {})
 let browser
 try {
   browser = await launch()
