@@ -13,6 +13,7 @@ declare module 'vitest' {
     chromiumPath: string
     demoPassword: string
     oneOrigin: boolean
+    shopUrl: string
   }
 }
 
@@ -28,5 +29,6 @@ export default async function setup(project: TestProject) {
   project.provide('chromiumPath', chromiumPath)
   project.provide('demoPassword', stack.demoPassword)
   project.provide('oneOrigin', stack.oneOrigin)
+  project.provide('shopUrl', stack.shopUrl)
   return () => stack.close()
 }
