@@ -187,7 +187,9 @@ describe('cart in a phone browser', () => {
       .toBe('true')
     await expect.poll(() => page.locator('.cart__total').innerText()).not.toBe('¥0')
 
-    // A finger pulling the list down.
+    // A finger pulling the list down, where the launch greeting (under the title bar) is not.
+    const greeting = page.locator('.banner__close')
+    if (await greeting.isVisible()) await greeting.click()
     const box = (await page.locator('.cart__lines').boundingBox())!
     const x = box.x + box.width / 2
     const client = await page.context().newCDPSession(page)

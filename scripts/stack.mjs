@@ -205,7 +205,8 @@ export async function startStack({
   const appUrl = `http://${host}:${await reach(appPort)}/`
   const shopUrl = oneOrigin ? appUrl : `http://${host}:${await reach(serverPort)}/`
   const projectUrl = shopUrl
-  const demoPassword = `demo-${randomBytes(6).toString('hex')}`
+  // Fifteen characters: short enough to type into the login field, which takes 16.
+  const demoPassword = `demo-${randomBytes(5).toString('hex')}`
   let shop
   let app
   const close = async () => {

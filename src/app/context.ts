@@ -92,7 +92,7 @@ export interface AppContext {
   /** Settles with the result, or never (statusCode 301, no answer). */
   ajax(options: AjaxOptions): Promise<unknown>
   /** Settles with the refreshed record or '', or never when no answer arrives. */
-  updateMemberInfo(): Promise<Member | ''>
+  updateMemberInfo(options?: { onNoAnswer?: () => void }): Promise<Member | ''>
   myTab(
     screen: TabScreen | undefined,
     url: string,

@@ -85,6 +85,20 @@ describe('route table', () => {
     const placeholder = () => import('./placeholder')
     const k = createTestApp({ routes: createRouteTable({ [path]: { logic: placeholder } }) })
     await k.stack.navigateTo(path)
-    expect(k.stack.top()?.model).toEqual({ title, text: '暂未开放' })
+    expect(k.stack.top()?.model).toMatchObject({ title, text: '暂未开放' })
+  })
+
+  it('gives a placeholder a way back, to the home tab when nothing lies below', async () => {
+    const placeholder = () => import('./placeholder')
+    const blank = async () => ({ default: blankScreen })
+    const k = createTestApp({
+      routes: createRouteTable({
+        '/pagesA/pages/planic/planic': { logic: placeholder },
+        '/pages/index/index': { logic: blank },
+      }),
+    })
+    await k.stack.reLaunch('/pagesA/pages/planic/planic')
+    await (k.stack.top()?.model as { back(): Promise<void> }).back()
+    expect(k.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 })

@@ -18,13 +18,17 @@ export interface SmsButtonState {
  * the screen is left: it only changes this screen's button.
  */
 export function smsButton(app: AppContext, state: SmsButtonState, url: string) {
-  return async function requestCode(form: { tel: string; sessionId: unknown }) {
+  return async function requestCode(form: { tel: string; sessionId: unknown }, busy?: { release(): void }) {
     if (state.disabled) return
     if (form.tel.length !== 11) {
       app.msg('请输入手机号码！')
       return
     }
-    const result = await app.ajax({ url, data: { tel: form.tel, sessionId: form.sessionId } })
+    const result = await app.ajax({
+      url,
+      data: { tel: form.tel, sessionId: form.sessionId },
+      onNoAnswer: busy?.release,
+    })
     if (!result) return
     state.disabled = true
     let count = SMS_WAIT_SECONDS

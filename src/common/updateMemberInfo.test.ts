@@ -135,4 +135,15 @@ describe('updateMemberInfo: a refresh already on its way', () => {
     expect((await refresh(k)).settled).toBe(true)
     expect(k.http.sent('member/updateMemberInfo')).toHaveLength(2)
   })
+
+  it('tells every caller sharing a refresh that no answer came', async () => {
+    const k = createTestApp({ member: member() })
+    k.http.fail('member/updateMemberInfo')
+    const told: string[] = []
+    void k.app.updateMemberInfo({ onNoAnswer: () => told.push('first') })
+    void k.app.updateMemberInfo({ onNoAnswer: () => told.push('second') })
+    void k.app.updateMemberInfo()
+    await flush()
+    expect(told).toEqual(['first', 'second'])
+  })
 })

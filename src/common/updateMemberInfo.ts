@@ -30,15 +30,28 @@ interface InFlight {
   /** The request's parameters as JSON: only an identical refresh may share it. */
   key: string
   result: Promise<Member | ''>
+  /** Callers to tell when no answer comes (the result itself never settles then). */
+  noAnswer: (() => void)[]
 }
 
-export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Member | ''> {
+export interface UpdateMemberOptions {
+  /** Called when the server gives no answer, so a screen can say it is offline. */
+  onNoAnswer?: () => void
+}
+
+export function createUpdateMemberInfo(
+  deps: UpdateMemberDeps,
+): (options?: UpdateMemberOptions) => Promise<Member | ''> {
   const { http, storage, log, MyUrl } = deps
   // A refresh asked for while the same one is on its way shares it: launch and the home tab both
   // ask at start, and one request serves both with the same result.
   let inFlight: InFlight | null = null
 
-  async function refresh(data: Record<string, unknown>, settled: () => void): Promise<Member | ''> {
+  async function refresh(
+    data: Record<string, unknown>,
+    settled: () => void,
+    noAnswer: (() => void)[],
+  ): Promise<Member | ''> {
     let response
     try {
       response = await http.request({
@@ -51,6 +64,7 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
     } catch (error) {
       settled()
       log.warn('member refresh got no answer', error)
+      for (const tell of noAnswer) tell()
       return never()
     }
     settled()
@@ -74,7 +88,7 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
     return member
   }
 
-  return async function updateMemberInfo(): Promise<Member | ''> {
+  return async function updateMemberInfo(options: UpdateMemberOptions = {}): Promise<Member | ''> {
     const stored = readMember(storage)
     if (stored && stored.token === '') {
       clearMember(storage)
@@ -82,13 +96,21 @@ export function createUpdateMemberInfo(deps: UpdateMemberDeps): () => Promise<Me
     }
     const data = { member_id: stored ? (stored.id ?? '') : '', token: stored ? (stored.token ?? '') : '' }
     const key = JSON.stringify(data)
-    if (inFlight?.key === key) return inFlight.result
+    if (inFlight?.key === key) {
+      if (options.onNoAnswer) inFlight.noAnswer.push(options.onNoAnswer)
+      return inFlight.result
+    }
     // The placeholder is replaced before anyone can read it.
-    const entry: InFlight = { key, result: Promise.resolve('') }
+    const entry: InFlight = { key, result: Promise.resolve(''), noAnswer: [] }
+    if (options.onNoAnswer) entry.noAnswer.push(options.onNoAnswer)
     inFlight = entry
-    entry.result = refresh(data, () => {
-      if (inFlight === entry) inFlight = null
-    })
+    entry.result = refresh(
+      data,
+      () => {
+        if (inFlight === entry) inFlight = null
+      },
+      entry.noAnswer,
+    )
     return entry.result
   }
 }

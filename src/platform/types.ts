@@ -235,6 +235,8 @@ export interface DevicePort {
   /** Installs without forcing: rejects a package that is not above the installed version. */
   install(path: string): Promise<void>
   quit(): void
+  /** Calls fn each time the connection comes back; the returned function stops that. */
+  onOnline(fn: () => void): () => void
 }
 
 /** Development console output; every argument passes the redactor first. */

@@ -5,7 +5,8 @@
 //   const { model } = await openPage<CartModel>(kit, '/pages/cart/cart')
 //   expect(kit.ui.toastTitles()).toEqual([...])
 //
-// "config/index" is answered with {} unless `config` says otherwise; every other request needs a
+// "config/index" is answered with {} unless `config` says otherwise, shop web pages (outside the API)
+// with a small page; every other request needs a
 // handler (kit.http.on/reply/fail/hang), or the test run fails naming it.
 import type { AppContext, Settings } from '@/app/context'
 import { createApp } from '@/app/createApp'
@@ -18,7 +19,7 @@ import { definePage, type PageDefinition, type PageInstance } from '@/runtime/pa
 import type { RouteTable } from '@/runtime/routes'
 import type { Stack } from '@/runtime/stack'
 import type { PlatformName } from '@/platform/types'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { createTestPlatform, raw, type TestPlatform } from '@/platform/test'
 
 export const TEST_SETTINGS = {
   project_url: 'https://shop.test/',
@@ -62,6 +63,11 @@ export function createTestApp(options: TestAppOptions = {}): TestKit {
     storage: { ...(options.storage ?? {}), ...(options.member ? { member: options.member } : {}) },
     bases: [settings.MyUrl, settings.project_url],
   })
+  // The web page screen asks for a shop page before framing it: shop pages answer by default.
+  platform.http.on(
+    (request) => request.url.startsWith(settings.project_url) && !request.url.startsWith(settings.MyUrl),
+    () => raw(200, '<!doctype html><title>shop page</title>'),
+  )
   if (options.config === null) platform.http.hang('config/index')
   else platform.http.reply('config/index', envelope(options.config ?? {}))
 

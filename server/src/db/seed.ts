@@ -354,7 +354,7 @@ function seedCatalogue(db: Db, rand: ReturnType<typeof prng>) {
       g.id,
       `秒杀 ${g.title}`,
       `/static/goods/${g.id}.svg`,
-      `<p>每日限量秒杀，${g.title}。</p><p><img src="/static/goods/${g.id}-detail.svg"></p>`,
+      `<p>每日限量秒杀，${g.title}。</p><p><img src="/static/goods/${g.id}-detail.svg" alt="${g.title}"></p>`,
       Math.round(g.price_old_cents * 0.5),
       g.price_old_cents,
       num,

@@ -40,7 +40,11 @@ export interface ChatState {
   historyComplete: boolean
   msgList: ChatRecord[]
   msgImgList: string[]
+  /** Where the first history page stands, so an empty list can say why it is empty. */
+  history: HistoryPhase
 }
+
+export type HistoryPhase = 'loading' | 'ready' | 'offline' | 'error'
 
 export function chatState(): ChatState {
   return {
@@ -54,6 +58,7 @@ export function chatState(): ChatState {
     historyComplete: false,
     msgList: [],
     msgImgList: [],
+    history: 'loading',
   }
 }
 
@@ -224,15 +229,18 @@ export function createChatConnection(options: ChatConnectionOptions) {
       historyIds = new Set()
     }
     historyLoading = true
+    if (page <= 1) state.history = 'loading'
     options.onHistoryRequest?.(page)
     const answer: unknown = await app.ajax({
       url: 'chat/get_chatDetail',
       data: { tid: state.tid, page },
       onNoAnswer: () => {
         historyLoading = false
+        if (page <= 1) state.history = 'offline'
       },
     })
     historyLoading = false
+    if (page <= 1) state.history = answer === false ? 'error' : 'ready'
     try {
       addPage(answer)
     } finally {
@@ -283,7 +291,12 @@ export function createChatConnection(options: ChatConnectionOptions) {
   /** One showing of the screen: fresh member record, room, a new connection, the history page. */
   async function open(): Promise<void> {
     state.memberArr = readMember(app.storage)
-    const fresh = await app.updateMemberInfo()
+    if (!state.msgList.length) state.history = 'loading'
+    const fresh = await app.updateMemberInfo({
+      onNoAnswer: () => {
+        if (!state.msgList.length) state.history = 'offline'
+      },
+    })
     if (!fresh) {
       state.memberArr = ''
       options.onNoMember?.()

@@ -17,7 +17,7 @@ export interface ChatApp {
   nav: Navigator
   msg: Msg
   ajax: Ajax
-  updateMemberInfo(): Promise<Member | ''>
+  updateMemberInfo(options?: { onNoAnswer?: () => void }): Promise<Member | ''>
 }
 
 export type MemberId = number | string

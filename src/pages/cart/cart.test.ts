@@ -165,6 +165,8 @@ describe('cart screen', () => {
       await reshow(instance)
       expect(state.lines).toEqual([])
       expect(state.goodsData).toEqual([5])
+      // Said as an error, not as an empty cart.
+      expect(state.failed).toBe(true)
       expect(kit.ui.toastTitles()).toEqual(['服务器忙'])
     })
 
@@ -179,6 +181,21 @@ describe('cart screen', () => {
       await flush()
       expect(state.offline).toBe(false)
       expect(ids(state.lines)).toEqual([3])
+    })
+
+    it('loads again by itself when the connection comes back, and only while offline', async () => {
+      const { kit, state, instance } = await open()
+      kit.http.fail('cart')
+      await reshow(instance)
+      kit.http.off('cart')
+      kit.http.reply('cart', envelope([cartLine({ id: 4 })]))
+      kit.device.goOnline()
+      await flush()
+      expect(ids(state.lines)).toEqual([4])
+      const asked = kit.http.sent('cart').length
+      kit.device.goOnline()
+      await flush()
+      expect(kit.http.sent('cart')).toHaveLength(asked)
     })
 
     it('fills the list once when two shows overlap and their answers come in reverse order', async () => {

@@ -95,6 +95,8 @@ const cart = definePage((page) => {
     loading: false,
     /** The last "cart" request got no answer. */
     offline: false,
+    /** The last "cart" request was refused: the cart is not known to be empty. */
+    failed: false,
     /** The pull-down panel's animation. */
     refreshing: false,
     /** A deletion or the emptying is out; other taps on them are ignored. */
@@ -118,12 +120,21 @@ const cart = definePage((page) => {
     loadCount++
     state.loading = false
     state.offline = false
+    state.failed = false
   }
+
+  // An offline cart loads again by itself once the connection is back.
+  page.onUnload(
+    app.platform.device.onOnline(() => {
+      if (state.offline && state.member) void load()
+    }),
+  )
 
   async function load() {
     const mine = ++loadCount
     state.loading = true
     state.offline = false
+    state.failed = false
     const answer = await app.ajax({
       url: 'cart',
       onNoAnswer: () => {
@@ -134,7 +145,10 @@ const cart = definePage((page) => {
     })
     if (mine !== loadCount) return
     state.loading = false
-    if (answer === false) return
+    if (answer === false) {
+      state.failed = true
+      return
+    }
     const lines = readCartLines(answer)
     for (const line of lines) line.checked = state.goodsData.some((selected) => sameId(selected, line.id))
     state.lines = lines

@@ -19,12 +19,16 @@ export interface FirstLoad {
   goods?: Promise<unknown>
   /** "config/index" again, off Android only. */
   config?: Promise<unknown>
+  /** Settles when one of the block requests got no answer (those never settle themselves). */
+  noAnswer?: Promise<void>
 }
 
 /** What the preload began for the home tab's first show. */
 export interface HomeStart {
   /** The member refresh the show begins with. */
   member: Promise<Member | ''>
+  /** Settles when that refresh got no answer (it never settles then). */
+  memberLost?: Promise<void>
   /**
    * The first load, and whether the groups were asked for: sent with the refresh for a guest,
    * once it has answered for a member (see waitsForRefresh).
@@ -44,12 +48,16 @@ export function requestGoods(app: AppContext, page: number): Promise<unknown> {
 
 /** The blocks (and the goods page `goodsPage`, unless null), all at once. */
 export function sendFirstLoad(app: AppContext, goodsPage: number | null): FirstLoad {
+  let lost = () => {}
+  const noAnswer = new Promise<void>((resolve) => (lost = resolve))
+  const onNoAnswer = () => lost()
   // Property order is the order the requests leave in.
   return {
-    flash: app.ajax({ url: 'index/flash' }),
-    typeSort: app.ajax({ url: 'index/typeSort' }),
-    indexModel: app.ajax({ url: 'index/indexModel' }),
-    index: app.ajax({ url: 'index' }),
+    noAnswer,
+    flash: app.ajax({ url: 'index/flash', onNoAnswer }),
+    typeSort: app.ajax({ url: 'index/typeSort', onNoAnswer }),
+    indexModel: app.ajax({ url: 'index/indexModel', onNoAnswer }),
+    index: app.ajax({ url: 'index', onNoAnswer }),
     goods: goodsPage === null ? undefined : requestGoods(app, goodsPage),
     config: app.platform.device.platform() !== 'android' ? app.ajax({ url: 'config/index' }) : undefined,
   }
@@ -83,7 +91,9 @@ export function waitsForRefresh(app: AppContext): boolean {
  * show sends with it (a guest) or once it has answered (a member).
  */
 export default definePreload((app): HomeStart => {
-  const member = app.updateMemberInfo()
+  let lost = () => {}
+  const memberLost = new Promise<void>((resolve) => (lost = resolve))
+  const member = app.updateMemberInfo({ onNoAnswer: () => lost() })
   const send = () => {
     const load = sendFirstLoad(app, 0)
     const sortArr = sortArrMissing(app)
@@ -91,5 +101,5 @@ export default definePreload((app): HomeStart => {
     return { load, sortArr }
   }
   const sent = waitsForRefresh(app) ? member.then(send) : Promise.resolve(send())
-  return { member, sent }
+  return { member, memberLost, sent }
 })

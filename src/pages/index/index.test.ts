@@ -643,3 +643,54 @@ describe('home screen: what the view waits for', () => {
     },
   )
 })
+
+describe('home without an answer', () => {
+  it('draws the skeleton, says so when the blocks get no answer, and loads them once the network is back', async () => {
+    const kit = homeKit()
+    kit.http.fail('index')
+    const { model } = await openHome(kit)
+    expect(model.net.status).toBe('offline')
+    expect(kit.ui.toastTitles()).toEqual([])
+    kit.http.reply('index', envelope(blocks()))
+    kit.device.goOnline()
+    await flush()
+    expect(model.net.status).toBe('ready')
+    expect(model.blocks.value.new_goods.length).toBeGreaterThan(0)
+    // The waterfall's first page came with the first load: it is not asked for twice.
+    expect(kit.http.sent('goods')).toHaveLength(1)
+  })
+
+  it('says so when the member refresh that opens the show gets no answer, and runs the show again later', async () => {
+    const kit = homeKit({ member: member() })
+    kit.http.fail('member/updateMemberInfo')
+    const { model } = await openHome(kit)
+    expect(model.net.status).toBe('offline')
+    expect(kit.http.sent('index')).toHaveLength(0)
+    kit.http.reply('member/updateMemberInfo', envelope(JSON.stringify(member())))
+    kit.device.goOnline()
+    await flush()
+    expect(model.net.status).toBe('ready')
+    expect(kit.http.sent('index')).toHaveLength(1)
+  })
+
+  it('draws a guest’s blocks, which never waited for the refresh, when only the refresh got no answer', async () => {
+    const kit = homeKit()
+    kit.http.fail('member/updateMemberInfo')
+    const { model } = await openHome(kit)
+    await flush()
+    expect(kit.http.sent('index')).toHaveLength(1)
+    expect(model.state.bannerArr).toHaveLength(1)
+    expect(model.dataReady.value).toBe(true)
+    expect(model.net.status).toBe('ready')
+  })
+
+  it('shows the error state when the server refuses the blocks, and recovers on retry', async () => {
+    const kit = homeKit()
+    kit.http.replyOnce('index', envelope('维护中', 500))
+    const { model } = await openHome(kit)
+    expect(model.net.status).toBe('error')
+    model.retry()
+    await flush()
+    expect(model.net.status).toBe('ready')
+  })
+})

@@ -21,6 +21,7 @@ import {
   type FirstLoad,
   type HomeStart,
 } from './index.preload'
+import { createNetState } from '@/components/netState/netState'
 
 export interface Banner {
   image: string
@@ -221,10 +222,19 @@ const home = definePage((page: Page<HomeStart>) => {
     page.later(REVEAL_AFTER_MS, () => (state.waitedEnough = true))
   })
 
-  page.onShow(async () => {
+  page.onShow(() => show())
+
+  /** Without an answer to the member refresh the show goes no further: say so until it does. */
+  const memberLost = () => {
+    if (!indexLoaded()) net.offline()
+  }
+
+  async function show() {
     // What the preload began for the first show, if anything (see index.preload.ts).
     const start = page.preloaded
-    const member = start ? start.member : app.updateMemberInfo()
+    if (!indexLoaded()) net.loading()
+    void start?.memberLost?.then(memberLost)
+    const member = start ? start.member : app.updateMemberInfo({ onNoAnswer: memberLost })
     const send = async () => {
       const sent = start && (await start.sent)
       if (!indexLoaded()) loadBlocks(sent?.load)
@@ -236,7 +246,7 @@ const home = definePage((page: Page<HomeStart>) => {
     state.memberArr = await member
     if (waits) await send()
     state.showVip = app.feature('showVip')
-  })
+  }
 
   page.onReachBottom(() => loadMore())
 
@@ -258,10 +268,18 @@ const home = definePage((page: Page<HomeStart>) => {
     return state.page
   }
 
+  // The skeleton until the blocks are in, the shared message when they got no answer.
+  // A retry runs the whole show again: the member refresh first, then the blocks.
+  const net = createNetState(page, () => void show())
+
   /** Fills the screen from the first-load answers; sends them unless they were sent already. */
   function loadBlocks(sent?: FirstLoad) {
     const goodsPage = firstGoodsPage()
     const load = sent ?? sendFirstLoad(app, goodsPage)
+    net.loading()
+    void load.noAnswer?.then(() => {
+      if (!indexLoaded()) net.offline()
+    })
     load.flash.then((result) => {
       if (result !== false) state.bannerArr = asList<Banner>(result)
       state.settled.flash = true
@@ -278,6 +296,8 @@ const home = definePage((page: Page<HomeStart>) => {
       state.settled.model = true
     })
     load.index.then((result) => {
+      if (isRecord(result)) net.ready()
+      else if (!indexLoaded()) net.error()
       if (isRecord(result)) {
         state.indexArr = result as Partial<HomeBlocks>
         for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
@@ -333,6 +353,8 @@ const home = definePage((page: Page<HomeStart>) => {
     dataReady,
     blocksReady,
     contentShown,
+    net: net.state,
+    retry: net.retry,
     protocolPath: PROTOCOL_PATH,
     policyPath: POLICY_PATH,
     openSearch() {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
+import { createBusy } from '@/common/busy'
 import { statusOf } from '@/common/envelope'
 import { MEMBER_TAB, type OAuthInfo } from '@/app/oauth'
 import { isRecord, text } from '@/common/read'
@@ -36,7 +37,18 @@ const definition = definePage((page) => {
     state.identity = stored
   })
 
-  async function send(extra: Record<string, unknown>, texts: { success: string; noAnswer: string }) {
+  // Bind and skip send the same request: one at a time, and none once the screen is moving away.
+  const sending = createBusy()
+
+  function send(extra: Record<string, unknown>, texts: { success: string; noAnswer: string }) {
+    return sending.run(({ hold }) => sendNow(extra, texts, hold))
+  }
+
+  async function sendNow(
+    extra: Record<string, unknown>,
+    texts: { success: string; noAnswer: string },
+    hold: () => void,
+  ) {
     const identity = state.identity
     const data = {
       type: identity?.type ?? '',
@@ -62,6 +74,7 @@ const definition = definePage((page) => {
     const message = envelope?.message
     const member = toMember(message)
     if (status === 200 && member) {
+      hold()
       saveMember(app.storage, member)
       const move = page.query.fromPage ? page.nav.navigateBack() : page.nav.switchTab(MEMBER_TAB)
       move.catch(() => {})
@@ -85,7 +98,7 @@ const definition = definePage((page) => {
     return send({ skip: 1 }, { success: '登录成功', noAnswer: '登录失败' })
   }
 
-  return { form, state, bind, skip }
+  return { form, state, sending, bind, skip }
 })
 
 export default definition

@@ -57,6 +57,8 @@ describe.each([
     model.reload()
     await flush()
     expect(model.state.list).toEqual([])
+    // Not the empty view: the list may well hold favourites.
+    expect(model.state.status).toBe('error')
     expect(kit.ui.toastTitles()).toEqual(['列表读取失败'])
   })
 

@@ -77,6 +77,26 @@ describe('settings screen', () => {
     expect(kit.stack.top()!.route).toBe('pages/member/config')
   })
 
+  it('asks once, ends the session once and goes back once when "退出登录" is tapped twice', async () => {
+    const { kit, model } = await settings()
+    await Promise.all([model.logout(), model.logout()])
+    await flush()
+    expect(kit.ui.modals).toHaveLength(1)
+    expect(kit.http.sent('member/logout')).toHaveLength(1)
+    expect(kit.ui.toastTitles()).toEqual(['退出成功'])
+    expect(kit.stack.top()!.route).toBe('pages/member/member')
+  })
+
+  it('takes taps again after a cancelled question', async () => {
+    const { kit, model } = await settings()
+    kit.ui.answerModals(false)
+    await model.logout()
+    expect(model.leaving.value).toBe(false)
+    kit.ui.answerModals(true)
+    await model.logout()
+    expect(kit.stack.top()!.route).toBe('pages/member/member')
+  })
+
   it('toggles the share panel with the menu button and shares the settings texts', async () => {
     const { model, instance, kit } = await settings()
     instance.emit('navigationBarButtonTap', { index: 0 })

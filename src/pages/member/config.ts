@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
+import { createBusy } from '@/common/busy'
 import { clearMember, readMember } from '@/common/session'
 import { text } from '@/common/read'
 
@@ -30,8 +31,19 @@ const definition = definePage((page) => {
     app.toH5Page(PAGES[name])
   }
 
-  async function logout() {
-    if (!(await app.confirm({ content: LOGOUT_QUESTION }))) return
+  // A second tap while the question is open or the screen is leaving would ask twice and go
+  // back twice, past the member centre.
+  const leaving = createBusy()
+
+  function logout() {
+    return leaving.run(async (control) => {
+      if (!(await app.confirm({ content: LOGOUT_QUESTION }))) return
+      control.hold()
+      await endSession()
+    })
+  }
+
+  async function endSession() {
     const member = readMember(app.storage)
     // The server ends this token so a copy of it stops working. Best effort: whatever it
     // answers (or if it never does) the phone forgets the member, and no login screen opens.
@@ -63,7 +75,7 @@ const definition = definePage((page) => {
     state.shareShow = !state.shareShow
   }
 
-  return { state, share, openPage, logout, toggleShare, shareAppMessage }
+  return { state, share, openPage, logout, leaving, toggleShare, shareAppMessage }
 })
 
 export default definition

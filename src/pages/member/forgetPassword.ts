@@ -3,6 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { picCodeKeeper, type PicStep } from '@/common/picCode'
+import { createBusy } from '@/common/busy'
 import { SMS_IDLE_TEXT, smsButton } from '@/app/smsCountdown'
 import { isRecord } from '@/common/read'
 
@@ -29,28 +30,39 @@ const definition = definePage((page) => {
     })
   })
 
+  const sending = createBusy()
+  const codeSending = createBusy()
+
   function sendCode() {
-    return requestCode(form)
+    return codeSending.run((control) => requestCode(form, control))
   }
 
-  async function submit() {
-    if (!picCode.check(state.imgCode)) return
-    if (form.password !== state.confirmPassword) {
-      app.ui.toast({ title: '两次密码输入不一致', icon: 'none', duration: 1500, position: 'bottom' })
-      return
-    }
-    // POST keeps the password out of addresses (and so out of server logs and history).
-    const result = await app.ajax({ url: 'member/recoverPassword', method: 'POST', data: { ...form } })
-    if (!result) return
-    app.msg(isRecord(result) ? result.msg : result)
-    page.later(1500, () => page.nav.navigateBack().catch(() => {}))
+  function submit() {
+    return sending.run(async ({ release, hold }) => {
+      if (!picCode.check(state.imgCode)) return
+      if (form.password !== state.confirmPassword) {
+        app.ui.toast({ title: '两次密码输入不一致', icon: 'none', duration: 1500, position: 'bottom' })
+        return
+      }
+      // POST keeps the password out of addresses (and so out of server logs and history).
+      const result = await app.ajax({
+        url: 'member/recoverPassword',
+        method: 'POST',
+        data: { ...form },
+        onNoAnswer: release,
+      })
+      if (!result) return
+      hold()
+      app.msg(isRecord(result) ? result.msg : result)
+      page.later(1500, () => page.nav.navigateBack().catch(() => {}))
+    })
   }
 
   function back() {
     return page.nav.navigateBack().catch(() => {})
   }
 
-  return { form, state, picture, drawCode: picCode.draw, sendCode, submit, back }
+  return { form, state, sending, codeSending, picture, drawCode: picCode.draw, sendCode, submit, back }
 })
 
 export default definition

@@ -7,6 +7,9 @@ import { isRecord, id, records, text } from '@/common/read'
 export const PULL_END_MS = 1000
 export const ON_SALE_PRICE = '#e65339'
 export const OFF_SALE = '#888888'
+/** The same red and grey in the shades small text needs to reach a contrast of 4.5:1 on white. */
+export const ON_SALE_PRICE_TEXT = '#c7402a'
+export const OFF_SALE_TEXT = '#767676'
 
 export interface GoodsTile {
   id: number | string
@@ -36,7 +39,8 @@ export function readTiles(answer: unknown): GoodsTile[] {
 
 export const offSale = (tile: GoodsTile) => String(tile.publish).trim() === '0'
 
-export type ListStatus = 'loading' | 'ready' | 'offline'
+/** error: the server refused the list (its text was toasted), so "empty" would be untrue. */
+export type ListStatus = 'loading' | 'ready' | 'offline' | 'error'
 
 export function goodsTiles(page: Page, url: string) {
   const { app } = page
@@ -60,7 +64,7 @@ export function goodsTiles(page: Page, url: string) {
     if (mine !== asked) return
     // A refusal has been shown by ajax; the list is then empty.
     state.list = result === false ? [] : readTiles(result)
-    state.status = 'ready'
+    state.status = result === false ? 'error' : 'ready'
   }
 
   function openGoods(tile: GoodsTile) {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { toMember, saveMember } from '@/common/session'
+import { createBusy } from '@/common/busy'
 import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/app/oauth'
 
 export const USERNAME_MAX = 11
@@ -23,16 +24,28 @@ const definition = definePage((page) => {
     state.oauthEnabled = app.feature('third_party')
   })
 
-  async function login() {
-    form.clientid = app.cid
-    // POST keeps the password out of addresses (and so out of server logs and history).
-    const result = await app.ajax({ url: 'member/login', method: 'POST', data: { ...form } })
-    const member = toMember(result)
-    if (!member) return
-    saveMember(app.storage, member)
-    app.msg('登录成功')
-    page.later(1000, () => {
-      page.nav.navigateBack().catch(() => page.nav.switchTab(MEMBER_TAB).catch(() => {}))
+  const sending = createBusy()
+
+  // One login at a time; after a success the screen stays busy until it has moved, so repeated
+  // taps neither log in again nor pop further screens.
+  function login() {
+    return sending.run(async ({ release, hold }) => {
+      form.clientid = app.cid
+      // POST keeps the password out of addresses (and so out of server logs and history).
+      const result = await app.ajax({
+        url: 'member/login',
+        method: 'POST',
+        data: { ...form },
+        onNoAnswer: release,
+      })
+      const member = toMember(result)
+      if (!member) return
+      hold()
+      saveMember(app.storage, member)
+      app.msg('登录成功')
+      page.later(1000, () => {
+        page.nav.navigateBack().catch(() => page.nav.switchTab(MEMBER_TAB).catch(() => {}))
+      })
     })
   }
 
@@ -48,7 +61,7 @@ const definition = definePage((page) => {
     return page.nav.navigateTo('./forgetPassword').catch(() => {})
   }
 
-  return { form, state, login, oauthLogin, openRegister, openForgetPassword }
+  return { form, state, sending, login, oauthLogin, openRegister, openForgetPassword }
 })
 
 export default definition

@@ -4,6 +4,7 @@ import { reactive, shallowRef } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { picCodeKeeper, type PicStep } from '@/common/picCode'
+import { createBusy } from '@/common/busy'
 import { SMS_IDLE_TEXT, smsButton } from '@/app/smsCountdown'
 
 /** The birthday picker's range: today 60 years back to today 2 years ahead, as "YYYY-MM-DD". */
@@ -64,25 +65,31 @@ const definition = definePage((page) => {
     })
   })
 
+  const sending = createBusy()
+  const codeSending = createBusy()
+
   function sendCode() {
-    return requestCode(form)
+    return codeSending.run((control) => requestCode(form, control))
   }
 
   function chooseBirthday(date: string) {
     form.birthday = date
   }
 
-  async function register() {
-    if (!picCode.check(state.imgCode)) return
-    const data = { ...form, birthday: state.birthdayShow ? form.birthday : '' }
-    // POST keeps the password out of addresses (and so out of server logs and history).
-    const result = await app.ajax({ url: 'member/register', method: 'POST', data })
-    if (result) {
-      app.msg('注册成功！')
-      page.later(1500, () => page.nav.navigateBack().catch(() => {}))
-    } else {
-      picCode.draw()
-    }
+  function register() {
+    return sending.run(async ({ release, hold }) => {
+      if (!picCode.check(state.imgCode)) return
+      const data = { ...form, birthday: state.birthdayShow ? form.birthday : '' }
+      // POST keeps the password out of addresses (and so out of server logs and history).
+      const result = await app.ajax({ url: 'member/register', method: 'POST', data, onNoAnswer: release })
+      if (result) {
+        hold()
+        app.msg('注册成功！')
+        page.later(1500, () => page.nav.navigateBack().catch(() => {}))
+      } else {
+        picCode.draw()
+      }
+    })
   }
 
   function back() {
@@ -96,6 +103,8 @@ const definition = definePage((page) => {
   return {
     form,
     state,
+    sending,
+    codeSending,
     picture,
     drawCode: picCode.draw,
     sendCode,

@@ -142,6 +142,31 @@ describe('payment screen', () => {
     expect(model.state.money).toBe('0')
     expect(kit.http.sent('payment/alipay')).toEqual([])
   })
+
+  it.each([
+    ['gets no answer', 'offline', (kit: ReturnType<typeof setUp>) => kit.http.fail('goods/payment')],
+    [
+      'is refused',
+      'error',
+      (kit: ReturnType<typeof setUp>) => kit.http.reply('goods/payment', envelope('订单不存在', 400)),
+    ],
+  ] as const)('says so when the amount %s, and its retry pays once', async (_, status, breakIt) => {
+    const kit = setUp()
+    breakIt(kit)
+    const { model } = await open(kit)
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(model.net.status).toBe(status)
+    expect(kit.http.sent('payment/alipay')).toEqual([])
+    kit.http.reply('goods/payment', envelope(DETAILS))
+    model.retry()
+    model.retry()
+    await flush()
+    expect(model.net.status).toBe('ready')
+    expect(model.state.money).toBe('178.00')
+    expect(kit.payment.requests).toHaveLength(1)
+    expect(kit.stack.top()!.route).toBe('pages/order/list')
+  })
 })
 
 describe('payment success screen', () => {

@@ -3,6 +3,7 @@
 // Only the server marks the order paid; the provider's report only decides where the screen goes.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
+import { createNetState } from '@/components/netState/netState'
 import { id, record, text } from '@/common/read'
 
 export const START_DELAY_MS = 500
@@ -39,8 +40,44 @@ const pay = definePage((page) => {
     unavailable: false,
   })
   let moneyEnable = ''
+  let orderId = ''
   let gone = false
   let details: Promise<PaymentDetails | null> = Promise.resolve(null)
+  // What the order costs: loading, then shown; no answer or a refusal says so with a retry that
+  // fetches it again and then starts the payment it could not start.
+  const net = createNetState(page, () => {
+    fetchDetails()
+    void details.then((ready) => {
+      if (ready && !state.inProgress) {
+        state.inProgress = true
+        attempt(ready)
+      }
+    })
+  })
+
+  function fetchDetails() {
+    net.loading()
+    details = app
+      .ajax({
+        url: 'goods/payment',
+        data: { id: orderId, money_enable: moneyEnable },
+        onNoAnswer: () => {
+          // This answer never comes, so the start waiting for it gives way to the retry.
+          net.offline()
+          state.inProgress = false
+        },
+      })
+      .then((answer: unknown) => {
+        if (answer === false) {
+          net.error()
+          return null
+        }
+        state.details = readDetails(answer)
+        state.money = state.details.money
+        net.ready()
+        return state.details
+      })
+  }
 
   page.onLoad((query) => {
     moneyEnable = query.money_enable ?? ''
@@ -49,14 +86,8 @@ const pay = definePage((page) => {
       page.nav.navigateBack(1).catch(() => {})
       return
     }
-    details = app
-      .ajax({ url: 'goods/payment', data: { id: query.id, money_enable: moneyEnable } })
-      .then((answer: unknown) => {
-        if (answer === false) return null
-        state.details = readDetails(answer)
-        state.money = state.details.money
-        return state.details
-      })
+    orderId = query.id
+    fetchDetails()
   })
 
   page.onShow(() => {
@@ -65,6 +96,8 @@ const pay = definePage((page) => {
     page.later(START_DELAY_MS, () => {
       details.then((ready) => {
         if (ready) attempt(ready)
+        // Nothing to pay yet: the retry of the net state starts the attempt.
+        else state.inProgress = false
       })
     })
   })
@@ -93,7 +126,7 @@ const pay = definePage((page) => {
     state.inProgress = false
   }
 
-  return { state }
+  return { state, net: net.state, retry: net.retry }
 })
 
 export default pay

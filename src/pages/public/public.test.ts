@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, member, openPage, type TestKit } from '@/testing/kit'
-import { acceptMessage, framing, SHOP_SLOGAN, type PublicPage } from './public'
+import { raw } from '@/platform/test'
+import { acceptMessage, framing, FRAME_LOAD_TIMEOUT_MS, SHOP_SLOGAN, type PublicPage } from './public'
 import type { Public2Page } from './public2'
 
 // Everything the web page screen may move to, kept blank so no other screen's work runs.
@@ -236,6 +237,66 @@ describe('web page screen: framing', () => {
   ])('one origin: %s → %s', (_name, event, accepted) => {
     const { origin } = framing('https://shop.test/cs', 'https://shop.test', shop)
     expect(acceptMessage(event, 'frame', origin)).toBe(accepted)
+  })
+})
+
+describe('web page screen: a shop page that cannot load', () => {
+  const PAGE = 'https://shop.test/member/coupon/token-/xcx_openid-'
+
+  it('frames the page once the shop answered, and only then', async () => {
+    const k = kit()
+    let answer!: (value: unknown) => void
+    k.http.on(PAGE, () => new Promise((resolve) => (answer = resolve)))
+    const { model } = await webPage(k)
+    expect(model.net.status).toBe('loading')
+    answer(raw(200, '<p>ok</p>'))
+    await flush()
+    expect(model.net.status).toBe('ready')
+  })
+
+  it.each([
+    ['no answer', 'offline', (k: TestKit) => k.http.fail(PAGE)],
+    ['a server error', 'error', (k: TestKit) => k.http.reply(PAGE, raw(502, 'Bad Gateway'))],
+  ] as const)('says so after %s and frames it on retry', async (_name, status, fail) => {
+    const k = kit()
+    fail(k)
+    const { model } = await webPage(k)
+    expect(model.net.status).toBe(status)
+    k.http.reply(PAGE, raw(200, '<p>ok</p>'))
+    model.retry()
+    await flush()
+    expect(model.net.status).toBe('ready')
+  })
+
+  it('tries again by itself when the connection is back', async () => {
+    const k = kit()
+    k.http.fail(PAGE)
+    const { model } = await webPage(k)
+    k.http.reply(PAGE, raw(200, '<p>ok</p>'))
+    k.device.goOnline()
+    await flush()
+    expect(model.net.status).toBe('ready')
+  })
+
+  it('counts a frame that has not loaded after the time-out as unreachable', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const k = kit()
+    const { model } = await webPage(k)
+    vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS)
+    expect(model.net.status).toBe('offline')
+
+    model.retry()
+    await flush()
+    model.frameLoaded()
+    vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS)
+    expect(model.net.status).toBe('ready')
+  })
+
+  it('asks nothing first for a page of another site', async () => {
+    const k = kit()
+    const { model } = await webPage(k, '/pages/public/public?url=http://other.test/a')
+    expect(k.http.sent('http://other.test/a')).toHaveLength(0)
+    expect(model.net.status).toBe('ready')
   })
 })
 

@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { SHOP_SLOGAN } from '@/app/brand'
+import { createNetState } from '@/components/netState/netState'
 import { isRecord, record } from '@/common/read'
-import { framing, loadable, onShopServer, shopOrigin, storedToken } from './shopAddress'
+import { framing, framing as frameRights, loadable, onShopServer, shopOrigin, storedToken } from './shopAddress'
 
 export { SHOP_SLOGAN }
 export { framing, loadable, onShopServer, shopOrigin, storedToken }
@@ -13,6 +14,8 @@ export { framing, loadable, onShopServer, shopOrigin, storedToken }
 export const TAKE_HOLD_MS = 1000
 /** How far the web content's bottom edge rises while the share panel is open. */
 export const SHARE_PANEL_PX = 200
+/** A shop page that has not loaded by then counts as unreachable. */
+export const FRAME_LOAD_TIMEOUT_MS = 15000
 
 /**
  * A posted message counts only when it comes from this screen's own frame and carries the origin
@@ -59,6 +62,7 @@ const publicPage = definePage((page) => {
     held: false,
     /** Distance of the web content's bottom edge from the screen's bottom, in px. */
     bottom: 0,
+    frameLoaded: false,
   })
 
   page.onLoad((query) => {
@@ -74,7 +78,45 @@ const publicPage = definePage((page) => {
     state.pageLen = app.getCurrentPages().length
     // Only the address without credentials is ever logged.
     app.log.debug('web page', shared)
+    void check()
   })
+
+  // A frame that cannot load shows the browser's own error page; a shop page is asked for first
+  // so the screen can say so in its own words, and a frame that takes too long gets the same.
+  const net = createNetState(page, () => void check())
+  let attempt = 0
+  let stopWaiting = () => {}
+
+  async function check() {
+    const mine = ++attempt
+    stopWaiting()
+    net.loading()
+    if (!state.url || !onShopServer(state.url, app.settings.project_url)) return framing(mine)
+    try {
+      const answer = await app.platform.http.request({ url: state.url, timeout: FRAME_LOAD_TIMEOUT_MS })
+      if (mine !== attempt) return
+      if (answer.statusCode >= 500) return net.error()
+    } catch {
+      if (mine === attempt) net.offline()
+      return
+    }
+    framing(mine)
+  }
+
+  function framing(mine: number) {
+    net.ready()
+    if (!state.url) return
+    state.frameLoaded = false
+    stopWaiting = page.later(FRAME_LOAD_TIMEOUT_MS, () => {
+      if (mine === attempt && !state.frameLoaded) net.offline()
+    })
+  }
+
+  /** The frame's load event. */
+  function frameLoaded() {
+    state.frameLoaded = true
+    stopWaiting()
+  }
 
   page.onReady(() => {
     page.later(TAKE_HOLD_MS, () => {
@@ -133,9 +175,12 @@ const publicPage = definePage((page) => {
   return {
     state,
     /** The frame's sandbox and the origin its messages must carry, for the app at `appOrigin`. */
-    framing: (appOrigin: string) => framing(state.url, appOrigin, app.settings.project_url),
+    framing: (appOrigin: string) => frameRights(state.url, appOrigin, app.settings.project_url),
     toggleShare,
     onMessage,
+    net: net.state,
+    retry: net.retry,
+    frameLoaded,
   }
 })
 

@@ -49,4 +49,22 @@ export class FakeDevice implements DevicePort {
   quit(): void {
     this.quitCalled = true
   }
+
+  private readonly onlineHandlers = new Set<() => void>()
+
+  onOnline(fn: () => void): () => void {
+    const handler = () => fn()
+    this.onlineHandlers.add(handler)
+    return () => this.onlineHandlers.delete(handler)
+  }
+
+  /** How many screens are listening for the connection to come back. */
+  get onlineListeners(): number {
+    return this.onlineHandlers.size
+  }
+
+  /** The connection came back. */
+  goOnline(): void {
+    for (const fn of [...this.onlineHandlers]) fn()
+  }
 }

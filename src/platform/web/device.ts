@@ -48,5 +48,10 @@ export function createWebDevice(versionName: string, options: WebDeviceOptions =
       // A web page cannot close itself; it starts again on the build now in charge.
       location.reload()
     },
+    onOnline(fn) {
+      const listener = () => fn()
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
   }
 }

@@ -63,4 +63,24 @@ describe('web notices', () => {
     expect(seen).toEqual([notice.payload])
     expect(notices.banners).toEqual([])
   })
+
+  it('never asks for the permission when a notice comes, only when the shopper taps its banner', () => {
+    const asked: string[] = []
+    vi.stubGlobal('Notification', {
+      permission: 'default',
+      requestPermission: () => {
+        asked.push('ask')
+        return Promise.resolve('default')
+      },
+    })
+    const notices = createWebNotices()
+    notices.port.post(notice)
+    expect(asked).toEqual([])
+    expect(notices.banners).toHaveLength(1)
+    notices.dismissBanner(notices.banners[0].id)
+    expect(asked).toEqual([])
+    notices.port.post(notice)
+    notices.tapBanner(notices.banners[0].id)
+    expect(asked).toEqual(['ask'])
+  })
 })

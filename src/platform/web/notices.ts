@@ -44,14 +44,23 @@ export function createWebNotices(resolveIcon: (path: string) => string = (path) 
     }
   }
 
+  const notificationApi = () => (typeof Notification === 'undefined' ? undefined : Notification)
+
+  // The permission is never asked for on its own (browsers frown on an ask nobody tapped for):
+  // until it is granted, notices show as banners, and a tap on one asks.
   function post(notice: LocalNotice) {
-    const api = typeof Notification === 'undefined' ? undefined : Notification
-    if (!api || api.permission === 'denied') return showBanner(notice)
-    if (api.permission === 'granted') return tryShow(notice)
-    api.requestPermission().then(
-      (answer) => (answer === 'granted' ? tryShow(notice) : showBanner(notice)),
-      () => showBanner(notice),
-    )
+    if (notificationApi()?.permission === 'granted') return tryShow(notice)
+    showBanner(notice)
+  }
+
+  function askAfterTap() {
+    const api = notificationApi()
+    if (api?.permission !== 'default') return
+    try {
+      void Promise.resolve(api.requestPermission()).catch(() => {})
+    } catch {
+      // Older engines take a callback and throw on the promise form; the ask is optional.
+    }
   }
 
   function tryShow(notice: LocalNotice) {
@@ -74,6 +83,7 @@ export function createWebNotices(resolveIcon: (path: string) => string = (path) 
     tapBanner(id) {
       const banner = banners.find((b) => b.id === id)
       if (!banner) return
+      askAfterTap()
       dismissBanner(id)
       tapped(banner.payload)
     },

@@ -48,6 +48,7 @@ export function createWebUi(): UiPort {
         loadUiStyles(),
       ])
       const options = { title, message: content, confirmButtonText: confirmText }
+      nameDialog(title || content)
       if (!showCancel) {
         await showDialog(options)
         return { confirm: true, cancel: false }
@@ -69,4 +70,22 @@ export function createWebUi(): UiPort {
       )
     },
   }
+}
+
+/**
+ * Vant labels its dialog by an id made of the title text, which names nothing: the open dialog
+ * takes its title (or message) as its accessible name once it is drawn.
+ */
+function nameDialog(name: string) {
+  const apply = (tries: number) =>
+    requestAnimationFrame(() => {
+      const dialog = document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')
+      if (!dialog) {
+        if (tries > 0) apply(tries - 1)
+        return
+      }
+      dialog.removeAttribute('aria-labelledby')
+      dialog.setAttribute('aria-label', name)
+    })
+  apply(10)
 }

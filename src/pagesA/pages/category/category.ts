@@ -2,6 +2,7 @@
 // right. The left list follows the panel's scrolling; a tap on the left scrolls the panel.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
+import { createNetState } from '@/components/netState/netState'
 import { id, isRecord, records, sameId, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
 
@@ -59,11 +60,18 @@ const categoryPage = definePage((page) => {
   page.onLoad(() => {
     load()
   })
+  const net = createNetState(page, () => void load())
 
   async function load() {
+    net.loading()
     const answer = await app.direct({ url: 'cat' })
     // The shop sends 200 or "200".
-    if (!answer || String(answer.statusCode) !== '200' || !isRecord(answer.message)) return
+    if (!answer || String(answer.statusCode) !== '200' || !isRecord(answer.message)) {
+      if (answer === null) net.offline()
+      else net.error()
+      return
+    }
+    net.ready()
     state.cat = records(answer.message.cat).map(readCategory)
     state.goods = records(answer.message.data).map(readGoods)
     page.later(CACHE_READ_MS, () => {
@@ -106,6 +114,8 @@ const categoryPage = definePage((page) => {
 
   return {
     state,
+    net: net.state,
+    retry: net.retry,
     bindSections(read: () => number[]) {
       sectionHeights = read
     },

@@ -74,4 +74,26 @@ describe('notice list and notice page', () => {
     expect(instance.frame.title).toBe('详情')
     expect(kit.ui.toastTitles()).toEqual(['通知不存在'])
   })
+
+  it.each([
+    ['/pagesA/pages/notice/list', 'list'],
+    ['/pagesA/pages/notice/notice?id=3', 'page'],
+  ])(
+    '%s: no answer is offline, a refusal is an error, and the retry sends one request at a time',
+    async (address) => {
+      const kit = createTestApp()
+      kit.http.fail(NEWS)
+      const { model } = await openPage<NoticeListPage | NoticePage>(kit, address)
+      expect(model.state).toMatchObject({ offline: true, loaded: false, busy: false })
+      let answer: (value: unknown) => void = () => {}
+      kit.http.on(NEWS, () => new Promise((resolve) => (answer = resolve)))
+      model.retry()
+      model.retry()
+      expect(model.state.busy).toBe(true)
+      expect(kit.http.sent(NEWS)).toHaveLength(2)
+      answer(envelope('维护中', 400))
+      await flush()
+      expect(model.state).toMatchObject({ offline: false, loaded: true, failed: true, busy: false })
+    },
+  )
 })

@@ -15,19 +15,30 @@ export function shorten(content: string): string {
 
 const definition = definePage((page) => {
   const { app } = page
-  const state = reactive({ listArr: [] as Notice[], loaded: false, offline: false })
+  const state = reactive({
+    listArr: [] as Notice[],
+    loaded: false,
+    offline: false,
+    failed: false,
+    busy: false,
+  })
 
   page.onShow(() => load())
 
   async function load() {
+    state.busy = true
     const answer: unknown = await app.ajax({
       url: '/news/index',
       onNoAnswer: () => {
         state.offline = true
+        state.busy = false
       },
     })
+    state.busy = false
     state.offline = false
     state.loaded = true
+    // A refusal leaves the screen without content; ajax has shown the server's text.
+    state.failed = answer === false
     state.listArr = Array.isArray(answer)
       ? readNotices(answer).map((notice) => ({ ...notice, content: shorten(notice.content) }))
       : []
@@ -39,7 +50,12 @@ const definition = definePage((page) => {
       .catch((error) => app.log.warn('notice screen', error))
   }
 
-  return { state, load, open }
+  /** The retry button: one request at a time. */
+  function retry() {
+    if (!state.busy) void load()
+  }
+
+  return { state, load, retry, open }
 })
 
 export default definition

@@ -11,6 +11,8 @@ import type { PageModel } from '@/runtime/page'
 
 export const BUYABLE_COLOR = '#ef184d'
 export const DEAD_COLOR = '#808080'
+/** The buyable red darkened for the button's face, so its white text meets AA contrast. */
+export const BUYABLE_SHADE = '#d6123f'
 export const START_TITLE = '距离抢购开始剩余时间：'
 export const END_TITLE = '距离抢购结束剩余时间：'
 export const OVER_TITLE = '活动结束'
@@ -170,6 +172,10 @@ const detail = definePage((page) => {
       page.nav
         .navigateTo(`/pages/public/public?url=/seckill/seckill_order/id-${state.sale.id}`)
         .catch(() => undefined)
+    },
+    /** The colour the buy button is painted in. */
+    buttonFace(): string {
+      return state.button_color === BUYABLE_COLOR ? BUYABLE_SHADE : state.button_color
     },
     /** The pictures of the carousel: the photos, or the sale's own picture. */
     pictures(): string[] {

@@ -528,4 +528,92 @@ describe('product detail', () => {
       })
     })
   })
+
+  describe('before the product is there, and without an answer', () => {
+    it('draws the skeleton, and "加入购物车" / "立即购买" open nothing until the product came', async () => {
+      const kit = createTestApp({ member: member(), stub: STUBS })
+      let answer!: (value: unknown) => void
+      kit.http.on('cat/detail_api', () => new Promise((resolve) => (answer = resolve)))
+      kit.http.reply('fav/get_favoriteCode/', envelope(0))
+      const { model } = await openPage<DetailPage>(kit, DETAIL)
+      expect(model.net.status).toBe('loading')
+      model.addToCart()
+      model.buyNow()
+      expect(model.state.specClass).toBe('none')
+      answer(envelope(record()))
+      await flush()
+      expect(model.net.status).toBe('ready')
+      model.buyNow()
+      expect(model.state.specClass).toBe('show')
+    })
+
+    it('says so without an answer and loads again once the connection is back', async () => {
+      const kit = createTestApp({ member: null, stub: STUBS })
+      kit.http.fail('cat/detail_api')
+      const { model } = await openPage<DetailPage>(kit, DETAIL)
+      expect(model.net.status).toBe('offline')
+      expect(kit.ui.toastTitles()).toEqual([]) // the screen's message is the only word
+      kit.http.reply('cat/detail_api', envelope(record()))
+      kit.device.goOnline()
+      await flush()
+      expect(model.net.status).toBe('ready')
+      expect(model.state.goods?.title).toBe('鹿鸣轻盈口红 5号')
+    })
+
+    it.each([
+      ['a refusal', envelope('商品不存在', 400)],
+      ['an unreadable answer', envelope('not a goods record')],
+    ])('shows the error state with a retry after %s', async (_, answer) => {
+      const { kit, screen } = await open({ answer })
+      expect(screen.net.status).toBe('error')
+      kit.http.reply('cat/detail_api', envelope(record()))
+      screen.retry()
+      await flush()
+      expect(screen.net.status).toBe('ready')
+    })
+
+    it('keeps the product on screen when a later show gets no answer', async () => {
+      const { kit, screen, instance } = await open()
+      kit.http.fail('cat/detail_api')
+      instance.emit('show')
+      await flush()
+      expect(screen.net.status).toBe('ready')
+      expect(screen.state.goods).not.toBeNull()
+    })
+  })
+
+  describe('"完成" on a slow network', () => {
+    it('sends one cart request while one is out, marking "加入购物车" busy', async () => {
+      vi.useFakeTimers()
+      const { kit, screen, state } = await open()
+      let answer!: (value: unknown) => void
+      kit.http.on('cart/addToCart', () => new Promise((resolve) => (answer = resolve)))
+      screen.addToCart()
+      screen.finish()
+      settle()
+      await flush()
+      expect(state.sendingCache).toBe('goods')
+      screen.addToCart() // a tap while the request is out opens nothing
+      expect(state.specClass).toBe('none')
+      answer(envelope('ok'))
+      await flush()
+      expect(state.sendingCache).toBe('')
+      expect(kit.http.sent('cart/addToCart')).toHaveLength(1)
+      expect(kit.ui.toastTitles()).toEqual(['成功加入购物车'])
+      screen.addToCart()
+      expect(state.specClass).toBe('show')
+    })
+
+    it('frees the buttons when the cart request gets no answer', async () => {
+      vi.useFakeTimers()
+      const { kit, screen, state } = await open()
+      kit.http.fail('cart/addToCart')
+      screen.buyNow()
+      screen.finish()
+      await flush()
+      expect(state.sendingCache).toBe('')
+      screen.buyNow()
+      expect(state.specClass).not.toBe('none')
+    })
+  })
 })

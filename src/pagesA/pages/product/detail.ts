@@ -3,6 +3,8 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
+import { createBusy } from '@/common/busy'
+import { createNetState } from '@/components/netState/netState'
 import { id as idOf, isRecord, list, record, records, sameId, text } from '@/common/read'
 import { readMember } from '@/common/session'
 import type { Member } from '@/common/types'
@@ -205,28 +207,40 @@ const detail = definePage((page) => {
     isDownShelves: false,
     online_service: true,
     shareShow: false,
+    /** Which request "完成" has out: 'goods' adds to the cart, 'cache' prepares a purchase. */
+    sendingCache: '' as '' | 'cache' | 'goods',
   })
 
   page.onLoad((query) => {
     state.goods_id = query.id ?? ''
   })
   page.onShow(() => load())
+  const net = createNetState(page, () => void load())
+  // "完成" sends the cart or purchase request; one at a time.
+  const sending = createBusy()
   page.onNavigationBarButtonTap((event) => {
     if (event.index === 0) toggleShare()
   })
 
   async function load() {
     state.member = readMember(app.storage)
+    net.loading()
     const answer = await app.ajax({
       url: 'cat/detail_api',
       data: { id: state.goods_id, member_id: state.member ? state.member.id : '' },
+      onNoAnswer: () => (state.goods ? undefined : net.offline()),
     })
-    if (!answer) return
+    if (!answer) {
+      if (!state.goods) net.error()
+      return
+    }
     const goods = readGoods(answer)
     if (!goods) {
       app.msg(MALFORMED_ANSWER_TEXT)
+      if (!state.goods) net.error()
       return
     }
+    net.ready()
     state.photosArr = goods.params.photos
     usePackage(goods, defaultKey(goods))
     state.goods = goods
@@ -300,6 +314,8 @@ const detail = definePage((page) => {
   }
 
   function start(mode: 'car' | 'buy') {
+    // Until the product is there, there is nothing to choose or send.
+    if (!state.goods || sending.value) return
     if (state.isDownShelves) {
       app.msg('该商品已下架')
       return
@@ -326,12 +342,27 @@ const detail = definePage((page) => {
     }
   }
 
-  async function send(cache: 'cache' | 'goods') {
+  function send(cache: 'cache' | 'goods') {
+    return sending.run(async ({ release }) => {
+      state.sendingCache = cache
+      try {
+        await sendNow(cache, () => {
+          state.sendingCache = ''
+          release()
+        })
+      } finally {
+        state.sendingCache = ''
+      }
+    })
+  }
+
+  async function sendNow(cache: 'cache' | 'goods', release: () => void) {
     const goods = state.goods
     if (!goods) return
     const answer = await app.ajax({
       url: 'cart/addToCart',
       data: { cache, id: goods.id, key: goods.key, num: state.number_box_value },
+      onNoAnswer: release,
     })
     if (!answer) return
     if (cache === 'goods') {
@@ -435,6 +466,9 @@ const detail = definePage((page) => {
 
   return {
     state,
+    net: net.state,
+    retry: net.retry,
+    sending,
     headline,
     sheetPrice,
     selectedNames,

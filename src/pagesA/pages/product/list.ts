@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { statusOf } from '@/common/envelope'
+import { createNetState } from '@/components/netState/netState'
 import { id, list, num, records, text } from '@/common/read'
 import type { Envelope } from '@/common/types'
 
@@ -113,7 +114,11 @@ const listPage = definePage((page) => {
   // A page is on its way: reaching the end again asks for nothing, so pages arrive in order.
   let paging = false
 
+  // The whole-screen states: only while the list is empty (a later page that fails keeps the list).
+  const net = createNetState(page, () => void loadData('search'))
+
   async function loadData(mode?: 'search'): Promise<void> {
+    net.loading()
     if (mode === 'search') {
       generation++
       state.pageIndex = 1
@@ -142,9 +147,15 @@ const listPage = definePage((page) => {
       stepBack()
       // An answer came but it is no envelope: say so; a request that got no answer stays silent.
       if (answer === undefined) app.msg(MALFORMED_ANSWER_TEXT)
+      if (state.productList.length === 0) {
+        if (answer === null) net.offline()
+        else net.error()
+      }
       return
     }
     const code = statusOf(answer)
+    if (code === 200 || code === 300 || state.productList.length > 0) net.ready()
+    else net.error()
     if (code === 200) {
       const entries = list(answer.message)
       const products = records(entries).map(readProduct)
@@ -366,6 +377,8 @@ const listPage = definePage((page) => {
 
   return {
     state,
+    net: net.state,
+    retry: net.retry,
     columns,
     /** Footer under the products: spinning while a next page was asked for and may grow the list. */
     get footerStatus(): string {

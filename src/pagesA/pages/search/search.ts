@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { readGoodsList, type GoodsSummary } from '@/common/goods'
 import { arr2var } from '@/common/util'
+import { createNetState } from '@/components/netState/netState'
 
 export type { GoodsSummary }
 
@@ -26,15 +27,27 @@ const searchPage = definePage((page) => {
   // Answers that belong to an older search are dropped: a new search restarts the list, and a
   // late answer of the previous one must not land in it.
   let generation = 0
+  // The whole-screen states while the list is empty; a later page that fails keeps the list.
+  const net = createNetState(page, () => restart())
 
   async function request(): Promise<void> {
     const mine = generation
     const asked = state.page
+    net.loading()
     const result = await app.ajax({
       url: 'goods',
       data: { page: asked, seachText: state.seachText },
+      onNoAnswer: () => {
+        if (mine !== generation || state.goodsArr.length > 0) return
+        // Free the list so a retry or reaching the end can ask again.
+        state.status = false
+        state.page = asked - 1
+        net.offline()
+      },
     })
     if (mine !== generation) return
+    if (Array.isArray(result) || state.goodsArr.length > 0) net.ready()
+    else net.error()
     if (!Array.isArray(result)) {
       // ajax has shown the server's text; let the next scroll ask for the same page again
       // (after a failed first page the counter stands at -1, so that page 0 is asked again).
@@ -110,9 +123,11 @@ const searchPage = definePage((page) => {
 
   return {
     state,
+    net: net.state,
+    retry: net.retry,
     /** The "nothing found" text, once the list is empty and no page is on its way. */
     get showEmpty(): boolean {
-      return state.goodsArr.length === 0 && !state.status
+      return state.goodsArr.length === 0 && !state.status && net.state.status === 'ready'
     },
     onInput,
     onBlur,

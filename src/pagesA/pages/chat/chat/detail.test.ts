@@ -574,3 +574,46 @@ describe('bubbles', () => {
     expect(model.state.msgImgList).toEqual(['live.png'])
   })
 })
+
+describe('an empty list says why it is empty', () => {
+  async function screenWith(prepare: (kit: TestKit) => void) {
+    const kit = createTestApp({ member: ME, stub: ['/pages/index/index', '/pages/member/login'] })
+    kit.http.reply('member/updateMemberInfo', envelope(JSON.stringify(ME)))
+    kit.http.reply('chat/get_chatDetail', envelope(WELCOME))
+    kit.http.reply('chat/start_websocket_api', envelope('ok'))
+    prepare(kit)
+    const { model } = await openPage<ChatDetailPage>(kit, `${DETAIL}?id=7&name=客服`)
+    await flush()
+    return { kit, model }
+  }
+
+  it.each([
+    ['the first page gets no answer', (k: TestKit) => void k.http.fail('chat/get_chatDetail'), 'offline'],
+    [
+      'the member refresh gets no answer',
+      (k: TestKit) => void k.http.fail('member/updateMemberInfo'),
+      'offline',
+    ],
+    [
+      'the first page is refused',
+      (k: TestKit) => void k.http.reply('chat/get_chatDetail', envelope('不行', 500)),
+      'error',
+    ],
+    ['the first page is the welcome answer', () => undefined, 'ready'],
+  ])('%s', async (_case, prepare, phase) => {
+    const { model } = await screenWith(prepare)
+    expect(model.state.history).toBe(phase)
+  })
+
+  it('retries the conversation and shows it once an answer comes', async () => {
+    const { kit, model } = await screenWith((k) => void k.http.fail('chat/get_chatDetail'))
+    expect(model.state.history).toBe('offline')
+    kit.http.reply('chat/get_chatDetail', envelope([textRecord(1, 7, '在的')]))
+    model.retry()
+    expect(model.state.history).toBe('loading')
+    await flush()
+    expect(model.state.history).toBe('ready')
+    expect(shown(model)).toEqual(['在的'])
+    expect(historyPages(kit)).toEqual([1, 1])
+  })
+})

@@ -151,6 +151,10 @@ const definition = definePage((page) => {
   return {
     state,
     chat,
+    /** Tries the conversation again after no answer or a refusal. */
+    retry(): void {
+      void chat.open()
+    },
     /** Address that links in messages resolve against. */
     base: app.settings.project_url,
     screenMsg,

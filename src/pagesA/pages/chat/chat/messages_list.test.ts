@@ -85,4 +85,30 @@ describe('message list', () => {
     const { model } = await openPage<MessagesListPage>(kit, LIST)
     expect(model.state).toMatchObject({ offline: true, loaded: false })
   })
+
+  it.each([
+    ['the member refresh gets no answer', 'member/updateMemberInfo', { offline: true, failed: false }],
+    ['the list gets no answer', 'chat/get_messagesList', { offline: true, failed: false }],
+  ])('%s: offline, not stuck loading, and the retry asks again', async (_case, path, phase) => {
+    const kit = listScreen()
+    kit.http.reply('chat/get_messagesList', envelope([conversation()]))
+    kit.http.fail(path)
+    const { model } = await openPage<MessagesListPage>(kit, LIST)
+    expect(model.state).toMatchObject({ ...phase, loaded: false, busy: false })
+    kit.http.reply('member/updateMemberInfo', envelope(JSON.stringify(ME)))
+    kit.http.reply('chat/get_messagesList', envelope([conversation()]))
+    model.retry()
+    expect(model.state.busy).toBe(true)
+    model.retry()
+    await flush()
+    expect(model.state).toMatchObject({ offline: false, loaded: true, busy: false })
+    expect(model.state.chatList).toHaveLength(1)
+  })
+
+  it('a refused first list shows the error state instead of a skeleton for ever', async () => {
+    const kit = listScreen()
+    kit.http.reply('chat/get_messagesList', envelope('服务器忙', 400))
+    const { model } = await openPage<MessagesListPage>(kit, LIST)
+    expect(model.state).toMatchObject({ failed: true, loaded: false, busy: false })
+  })
 })

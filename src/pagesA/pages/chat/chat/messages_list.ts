@@ -39,24 +39,34 @@ const definition = definePage((page) => {
     /** A list answer has arrived once. */
     loaded: false,
     offline: false,
+    /** The last request was refused (or its answer held no list). */
+    failed: false,
+    /** A request is out: the retry button waits for it. */
+    busy: false,
   })
 
   page.onShow(() => load())
 
   async function load() {
-    const fresh = await app.updateMemberInfo()
+    state.busy = true
+    const noAnswer = () => {
+      state.offline = true
+      state.busy = false
+    }
+    const fresh = await app.updateMemberInfo({ onNoAnswer: noAnswer })
     state.memberArr = fresh
-    const answer: unknown = await app.ajax({
-      url: 'chat/get_messagesList',
-      onNoAnswer: () => {
-        state.offline = true
-      },
-    })
-    // An error answer (or one without a list) keeps the rows shown.
-    if (!Array.isArray(answer)) return
+    const answer: unknown = await app.ajax({ url: 'chat/get_messagesList', onNoAnswer: noAnswer })
+    state.busy = false
     state.offline = false
+    // An error answer (or one without a list) keeps the rows shown.
+    state.failed = !Array.isArray(answer)
+    if (!Array.isArray(answer)) return
     state.loaded = true
     state.chatList = readConversations(answer)
+  }
+
+  function retry() {
+    if (!state.busy) void load()
   }
 
   function open(conversation: Conversation) {
@@ -71,7 +81,7 @@ const definition = definePage((page) => {
 
   const badge = (conversation: Conversation) => (conversation.tisNum > 0 ? String(conversation.tisNum) : '')
 
-  return { state, load, open, badge }
+  return { state, load, retry, open, badge }
 })
 
 export default definition

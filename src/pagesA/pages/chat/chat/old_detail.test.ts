@@ -352,3 +352,28 @@ describe('sample history, drawer and red envelopes', () => {
     expect(kit.stack.top()!.fullPath).toBe('/pagesA/pages/chat/hand/detail?rid=1')
   })
 })
+
+describe('conversation states', () => {
+  it.each([
+    ['no answer', (k: TestKit) => void k.http.fail('chat/get_chatDetail'), 'offline'],
+    ['a refusal', (k: TestKit) => void k.http.reply('chat/get_chatDetail', envelope('不行', 500)), 'error'],
+    ['a list', () => undefined, 'ready'],
+  ])(
+    '%s to the conversation request leaves it %s, and the retry asks again',
+    async (_case, prepare, phase) => {
+      const kit = createTestApp({ member: ME, stub: ['/pages/index/index'] })
+      kit.http.reply('member/updateMemberInfo', envelope(JSON.stringify(ME)))
+      kit.http.reply('chat/get_chatDetail', envelope([]))
+      prepare(kit)
+      await openPage(kit, '/pages/index/index')
+      const { model } = await openPage<FullChatPage>(kit, `${FULL}?id=7`)
+      await flush()
+      expect(model.state.history).toBe(phase)
+      kit.http.reply('chat/get_chatDetail', envelope([]))
+      model.retry()
+      await flush()
+      expect(model.state.history).toBe('ready')
+      expect(kit.http.sent('chat/get_chatDetail')).toHaveLength(2)
+    },
+  )
+})

@@ -101,6 +101,8 @@ const definition = definePage((page) => {
     scrollToView: '',
     scrollAnimation: false,
     isHistoryLoading: false,
+    /** Where the conversation's own records stand, so an empty list can say why it is empty. */
+    history: 'loading' as 'loading' | 'ready' | 'offline' | 'error',
     /** The voice content prepared last (sendMsg carries text only, so it goes no further). */
     lastVoice: null as VoiceContent | null,
   })
@@ -150,12 +152,20 @@ const definition = definePage((page) => {
   })
 
   async function loadDetail() {
-    const request = app.ajax({ url: 'chat/get_chatDetail', data: { tid: state.tid } })
+    if (!state.msgList.length) state.history = 'loading'
+    const request = app.ajax({
+      url: 'chat/get_chatDetail',
+      data: { tid: state.tid },
+      onNoAnswer: () => {
+        state.history = 'offline'
+      },
+    })
     state.scrollTop = 9999
     void nextTick(() => {
       state.scrollAnimation = true
     })
     const answer: unknown = await request
+    state.history = answer === false ? 'error' : 'ready'
     if (!Array.isArray(answer) || isWelcome(answer)) return
     const side = PICTURE_BOX_UNITS * unit()
     for (const value of answer) {
@@ -433,6 +443,10 @@ const definition = definePage((page) => {
 
   return {
     state,
+    /** Asks for the conversation again after no answer or a refusal. */
+    retry(): void {
+      void loadDetail()
+    },
     base: app.settings.project_url,
     emojiPath: EMOJI_PATH,
     screenMsg,

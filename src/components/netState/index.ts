@@ -1,0 +1,3 @@
+export { default as NetState } from './NetState.vue'
+export { default as GoodsSkeleton } from './GoodsSkeleton.vue'
+export * from './netState'
