@@ -107,6 +107,71 @@ function preloadFirstScreen(sources: string[]): Plugin {
 }
 
 /**
+ * Preconnects to the shop server when it is on an origin of its own (APP_ORIGIN, when given, names
+ * the app's: a build for one origin gets none, as the page's own connection serves). The API calls
+ * go without credentials and the pictures with them, and browsers keep those on separate
+ * connections, so one of each.
+ */
+function preconnectShop(projectUrl: string, appOrigin: string | undefined): Plugin {
+  let shop = ''
+  try {
+    shop = new URL(projectUrl).origin
+  } catch {
+    // a relative address: the app's own origin
+  }
+  return {
+    name: 'preconnect-shop',
+    apply: 'build',
+    transformIndexHtml() {
+      if (!shop || shop === 'null' || shop === appOrigin) return
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preconnect', href: shop, crossorigin: true },
+          injectTo: 'head-prepend',
+        },
+        { tag: 'link', attrs: { rel: 'preconnect', href: shop }, injectTo: 'head-prepend' },
+      ]
+    },
+  }
+}
+
+/** Entry stylesheets up to this size (bytes) go into index.html instead of a file of their own. */
+const INLINE_CSS_MAX = 20 * 1024
+
+/**
+ * Puts the entry's small stylesheet into index.html. A linked stylesheet holds back the entry
+ * script until it has arrived, and on a phone network that is one more round trip (a second
+ * connection, as often as not) before the app starts; inline it costs a few kilobytes of HTML.
+ * Relative url()s would change meaning inside the page, so a sheet that has any stays linked.
+ */
+function inlineEntryCss(maxBytes: number): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        for (const fileName of entry.viteMetadata?.importedCss ?? []) {
+          const sheet = bundle[fileName]
+          if (sheet?.type !== 'asset') continue
+          const css = String(sheet.source)
+          if (css.length > maxBytes || /url\(\s*['"]?(?!data:|https?:|#)/.test(css)) continue
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="[^"]*${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          )
+          if (!link.test(html)) continue
+          html = html.replace(link, () => `<style>${css.replaceAll('</', '<\\/')}</style>`)
+        }
+        return html
+      },
+    },
+  }
+}
+
+/**
  * Writes .br and .gz copies beside every text file of the build, so a host that serves
  * precompressed files (the demo's app server does) sends a phone the small ones at no cost per request.
  */
@@ -133,7 +198,14 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen(FIRST_SCREEN), precompress(), ...appShell()],
+  plugins: [
+    vue(),
+    preconnectShop(PROJECT_URL, process.env.APP_ORIGIN?.split(',')[0]?.trim().replace(/\/+$/, '')),
+    preloadFirstScreen(FIRST_SCREEN),
+    inlineEntryCss(INLINE_CSS_MAX),
+    precompress(),
+    ...appShell(),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -8,7 +8,8 @@ const HOME = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
 const CODE = new Set(['Document', 'Script', 'Stylesheet'])
 const kib = (bytes) => Math.round(bytes / 102.4) / 10
 
-const shop = await startShop()
+// BENCH_BASE=<folder of another checkout>: the client built from there, for comparison.
+const shop = await startShop(process.env.BENCH_BASE ? { root: process.env.BENCH_BASE } : {})
 let browser
 try {
   const manifest = readManifest(shop.outDir)

@@ -2,7 +2,9 @@
 // loaded by scrolling to the end again and again, with the CPU 4× slower. The shop server's
 // first goods answer is the template; later pages are made up here (the demo shop has far fewer
 // goods), so only the client is measured. Prints the time to add one page (scroll to the end →
-// the list has grown) around 100 and around 2,000 items, and DOM elements and JS heap after GC.
+// the list has grown) around 100 and around 2,000 items, DOM elements and JS heap after GC, and,
+// with all 2,000 items in, the frames a fast touch fling drops near the top of the waterfall and
+// near its end (target: at most 5 %).
 import { domNodes, figure, heapAfterGc, launch, median, phonePage } from './lib/browser.mjs'
 import { seedStorage, startShop } from './lib/shop.mjs'
 
@@ -48,7 +50,59 @@ function addPage(page) {
   })
 }
 
-const shop = await startShop()
+const FRAME_MS = 1000 / 60
+
+/**
+ * A fast touch fling (CDP's scroll gesture, 4,000 px at 4,000 px/s) from `where` ("top": just
+ * into the waterfall, "end": 5,000 px before its end), then the momentum dies out; frames are
+ * counted by their callbacks. → share of frames dropped (a gap of n frame times drops n − 1).
+ */
+async function fling(page, cdp, where) {
+  await page.evaluate((where) => {
+    const boxes = [document.scrollingElement, ...document.querySelectorAll('*')].filter((el) => {
+      if (!el || el.scrollHeight <= el.clientHeight + 10 || !el.getClientRects().length) return false
+      return el === document.scrollingElement || /(auto|scroll)/.test(getComputedStyle(el).overflowY)
+    })
+    const box = boxes.sort((a, b) => b.scrollHeight - a.scrollHeight)[0]
+    const flow = document.querySelector('.home__flow')
+    box.scrollTop = where === 'top' ? flow.offsetTop + 200 : box.scrollHeight - 5000
+  }, where)
+  await page.waitForTimeout(500)
+  await page.evaluate(() => {
+    const gaps = []
+    let last = 0
+    window.__frames = gaps
+    const tick = (now) => {
+      if (last) gaps.push(now - last)
+      last = now
+      if (!window.__framesDone) requestAnimationFrame(tick)
+    }
+    window.__framesDone = false
+    requestAnimationFrame(tick)
+  })
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 187,
+    y: 600,
+    yDistance: where === 'top' ? -4000 : 4000,
+    speed: 4000,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  })
+  await page.waitForTimeout(800)
+  const gaps = await page.evaluate(() => {
+    window.__framesDone = true
+    return window.__frames
+  })
+  let dropped = 0
+  for (const gap of gaps) dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1)
+  return {
+    share: dropped / (gaps.length + dropped),
+    p95: [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * 0.95)],
+  }
+}
+
+// BENCH_BASE=<folder of another checkout>: the client built from there, for comparison.
+const shop = await startShop(process.env.BENCH_BASE ? { root: process.env.BENCH_BASE } : {})
 let browser
 try {
   browser = await launch()
@@ -90,6 +144,16 @@ try {
   figure('longlist.dom.at-2000', await domNodes(phone.page), 'elements')
   figure('longlist.heap.at-100', Math.round(sample.heap100 / 1024 / 102.4) / 10, 'MiB')
   figure('longlist.heap.at-2000', Math.round((await heapAfterGc(phone.cdp)) / 1024 / 102.4) / 10, 'MiB')
+  for (const where of ['top', 'end']) {
+    const runs = []
+    for (let i = 0; i < 3; i++) runs.push(await fling(phone.page, phone.cdp, where))
+    figure(
+      `longlist.fling.${where}.dropped`,
+      Number((median(runs.map((r) => r.share)) * 100).toFixed(1)),
+      '%',
+    )
+    figure(`longlist.fling.${where}.p95`, Math.round(median(runs.map((r) => r.p95))), 'ms')
+  }
   if (phone.errors.length) throw new Error(`page errors: ${phone.errors.join('; ')}`)
   await phone.close()
 } finally {

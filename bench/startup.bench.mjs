@@ -1,65 +1,104 @@
-// Cold start of the home tab on a slow phone (CPU 4× slower; 375 ms latency, 9 Mbps down,
-// 3 Mbps up; no cache), for a guest and for a logged-in member: LCP (and which element it is),
-// CLS, and the time until every block and the first goods page are drawn (the home screen's
-// "home-data-ready" mark). The guest comes fresh (empty storage); the member returns (record
-// stored, consent given).
+// Cold start of the home tab on a slow phone, for a guest (fresh, empty storage) and a returning
+// member (record stored, consent given): LCP (and which element it is), CLS, the time until every
+// block and the first goods page are drawn (the home screen's "home-data-ready" mark), and how many
+// dependent steps the requests took to get there.
 //
-// For scale, the same run times two bare API chains from a blank page on the app origin, with
-// fetch() alone and no app code:
-// - bare-chain: the requests the app sends, as it sends them — "config/index" at once, the member
-//   refresh (for guests too, with empty parameters), then the home tab's first load with the
-//   app's headers. "custom-header" is not a simple header, so each of those pays a CORS preflight
-//   as the app's do. It ends when the answers that data-ready waits for are in. This is the floor
-//   the app can reach without changing what the server sees; the ratio is taken against it.
-// - bare-chain-plain: the earlier yardstick — no headers (so no preflights), the member refresh
-//   for members only, ending with "goods/getStor" too. Lower than any app can reach while it
-//   sends "custom-header"; printed for comparison with earlier figures.
-// Targets: LCP ≤ 2.5 s, CLS ≤ 0.1, data-ready / bare-chain ≤ 1.15. Medians of RUNS loads (≥ 3).
-import { writeFileSync } from 'node:fs'
+// The network is the model in lib/netmodel.mjs, a proxy in front of each origin the browser uses:
+// a round trip to open a connection, half a round trip each way per byte, 9 Mbps down and 3 Mbps up
+// shared by the connections to one origin, 375 ms round trips. CDP only slows the CPU (4×). A CORS
+// preflight thus costs what any request costs, and so does every new connection. A second line of
+// figures ("cdp.") uses CDP's own network throttling instead, as earlier runs did; it charges
+// nothing for connections and next to nothing for preflights.
+//
+// Both deployments are measured: "one" (the app host forwards the shop's paths; the app calls its
+// own origin) and "two" (the app calls the shop server on its own origin). With BENCH_BASE=<folder
+// of another checkout> the client is also built from there ("before") and measured in the same
+// run, interleaved, against the same server code.
+//
+// For scale, each stack also times the bare chain: a blank page on the app's origin that sends,
+// with fetch() alone and no app code, the requests the app needs, as they depend on each other —
+// "config/index" at once, the member refresh (for guests too, with empty parameters), the home
+// tab's first load with the app's headers (so preflighted across origins), after the refresh for
+// a member and together with it for a guest, whose requests carry no credentials. It ends when the
+// answers that data-ready waits for are in; ratio = data-ready ÷ bare chain.
+//
+// "steps" counts real waits: a request that started only after another had answered is one step
+// further than that one; the figure is the deepest of the requests data-ready waits for (the page
+// itself is step 1). Lines starting with "#" are the critical path of one guest load per deployment.
+//
+// Targets: LCP ≤ 2.5 s, CLS 0, ratio ≤ 1.15 (one origin, network model). Medians of BENCH_RUNS
+// loads (5 unless told; fewer only to try the bench out).
 import { join } from 'node:path'
 import { figure, launch, median, phonePage, readVitals, waitForMark, watchVitals } from './lib/browser.mjs'
+import { startNetModel } from './lib/netmodel.mjs'
 import { memberRecord, seedStorage, startShop } from './lib/shop.mjs'
 
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS || 3))
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
+const BASE = process.env.BENCH_BASE || ''
+const NET = { rtt: 375, down: 9e6, up: 3e6 }
 const BLANK = 'bench-blank.html'
 
-// The blank page: one inline script that sends a chain with fetch() alone; `window.__chain.kind`
-// says which one.
-const blankPage = `<!doctype html><meta charset="utf-8"><title>blank</title><script>
-(async () => {
-  const { api, member, kind } = window.__chain
+// The blank page: no inline script (the app's policy allows none), one script file of its own.
+const blankHtml = `<!doctype html><meta charset="utf-8"><title>blank</title><script src="bench-blank.js"></script>`
+const blankScript = `(async () => {
+  const { api, member } = window.__chain
   const get = (path, params = {}, headers = {}) => {
     const url = new URL(path, api)
     for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value)
     return fetch(url, { headers }).then((response) => response.json())
   }
   const credentials = { member_id: member?.id ?? '', token: member?.token ?? '' }
-  if (kind === 'plain') {
-    if (member) await get('member/updateMemberInfo', credentials)
-    await Promise.all([get('index', credentials), get('index/flash', credentials), get('index/typeSort', credentials),
-      get('index/indexModel', credentials), get('goods', { page: 0, ...credentials }), get('goods/getStor', credentials)])
-  } else {
-    // As the app: config at start (no headers), the member refresh (content-type only), then the
-    // home requests through its common request: credentials only when a member is stored, and
-    // both headers. "config/index" goes again off Android, as the home screen asks it there.
-    const form = { 'content-type': 'application/x-www-form-urlencoded' }
-    const headers = { ...form, 'custom-header': JSON.stringify({ id: member?.id ?? '', token: member?.token ?? '' }) }
-    const params = member ? credentials : {}
-    const android = !/iPhone|iPad|iPod/i.test(navigator.userAgent)
-    get('config/index')
-    await get('member/updateMemberInfo', credentials, form)
-    const waited = [get('index/flash', params, headers), get('index/typeSort', params, headers),
-      get('index/indexModel', params, headers), get('index', params, headers), get('goods', { page: 0, ...params }, headers)]
-    if (!android) get('config/index', params, headers)
-    get('goods/getStor', params, headers)
-    await Promise.all(waited)
-  }
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  const headers = { ...form, 'custom-header': JSON.stringify({ id: member?.id ?? '', token: member?.token ?? '' }) }
+  const params = member ? credentials : {}
+  const android = !/iPhone|iPad|iPod/i.test(navigator.userAgent)
+  get('config/index')
+  const refresh = get('member/updateMemberInfo', credentials, form)
+  if (member) await refresh
+  const waited = [get('index/flash', params, headers), get('index/typeSort', params, headers),
+    get('index/indexModel', params, headers), get('index', params, headers), get('goods', { page: 0, ...params }, headers)]
+  if (!android) get('config/index', params, headers)
+  get('goods/getStor', params, headers)
+  await Promise.all(waited)
   performance.mark('chain-done')
-})()
-</script>`
+})()`
 
-async function loadHome(browser, shop, member) {
-  const phone = await phonePage(browser, { slow: true })
+/** The requests data-ready waits for (paths under app/). */
+const DATA = ['index/flash', 'index/typeSort', 'index/indexModel', 'index', 'goods']
+
+/** Every fetched resource of the page with its dependent step, in the order they started. */
+function timeline(page) {
+  return page.evaluate((data) => {
+    const nav = performance.getEntriesByType('navigation')[0]
+    const entries = [
+      { name: '(page)', start: 0, end: nav.responseEnd, step: 1 },
+      ...performance.getEntriesByType('resource').map((entry) => {
+        const url = new URL(entry.name)
+        return {
+          name:
+            url.pathname.replace(/^\/app\//, 'api:') +
+            (url.pathname.startsWith('/app/goods') && !url.pathname.includes('getStor')
+              ? url.search.replace(/&.*/, '')
+              : ''),
+          start: entry.startTime,
+          end: entry.responseEnd,
+          step: 0,
+          data: url.pathname.startsWith('/app/') && data.includes(url.pathname.slice(5)),
+        }
+      }),
+    ].sort((a, b) => a.start - b.start)
+    for (const entry of entries) {
+      if (entry.step) continue
+      // One step further than the deepest answer that was in before it started.
+      const before = entries.filter((other) => other !== entry && other.step && other.end <= entry.start + 1)
+      entry.step = 1 + Math.max(0, ...before.map((other) => other.step))
+    }
+    return entries
+  }, DATA)
+}
+
+async function loadHome(browser, shop, member, network) {
+  const phone = await phonePage(browser, { slow: true, network })
   try {
     await watchVitals(phone.page)
     // A returning member has been through the first start's consent popup.
@@ -69,60 +108,103 @@ async function loadHome(browser, shop, member) {
     // Let late pictures land so the last LCP candidate is in.
     await phone.page.waitForLoadState('networkidle', { timeout: 20000 }).catch(() => {})
     const vitals = await readVitals(phone.page)
+    const path = await timeline(phone.page)
     if (phone.errors.length) throw new Error(`page errors: ${phone.errors.join('; ')}`)
-    return { dataReady, ...vitals }
+    const steps = Math.max(0, ...path.filter((entry) => entry.data).map((entry) => entry.step))
+    return { dataReady, steps, path, ...vitals }
   } finally {
     await phone.close()
   }
 }
 
-async function bareChain(browser, shop, member, kind) {
-  const phone = await phonePage(browser, { slow: true })
+async function bareChain(browser, shop, member, network) {
+  const phone = await phonePage(browser, { slow: true, network })
   try {
     await phone.page.addInitScript((chain) => (window.__chain = chain), {
-      api: `${shop.serverUrl}app/`,
+      api: `${shop.projectUrl}app/`,
       member,
-      kind,
     })
     await phone.page.goto(shop.appUrl + BLANK, { waitUntil: 'commit' })
-    return await waitForMark(phone.page, 'chain-done')
+    const done = await waitForMark(phone.page, 'chain-done')
+    const path = await timeline(phone.page)
+    const steps = Math.max(0, ...path.filter((entry) => entry.data).map((entry) => entry.step))
+    return { done, steps }
   } finally {
     await phone.close()
   }
 }
 
-const shop = await startShop()
+function printPath(label, path, lcp) {
+  console.log(`# critical path, ${label} (LCP ${Math.round(lcp)} ms): start → end ms, step`)
+  for (const entry of path) {
+    if (entry.start > lcp + 200) continue
+    console.log(
+      `#   ${entry.name.padEnd(44)} ${String(Math.round(entry.start)).padStart(5)} → ${String(Math.round(entry.end)).padStart(5)}  ${entry.step}`,
+    )
+  }
+}
+
+const front = (port) => startNetModel({ port, ...NET })
+const files = { [BLANK]: blankHtml, 'bench-blank.js': blankScript }
+// name → how the stack is started and how its pages are slowed.
+const setups = [
+  ...(BASE ? [['before.one', { oneOrigin: true, front, root: BASE }, false]] : []),
+  ...(BASE ? [['before.two', { oneOrigin: false, front, root: BASE }, false]] : []),
+  ['one', { oneOrigin: true, front }, false],
+  ['two', { oneOrigin: false, front }, false],
+  ...(BASE ? [['before.cdp.two', { oneOrigin: false, root: BASE }, true]] : []),
+  ['cdp.one', { oneOrigin: true }, true],
+  ['cdp.two', { oneOrigin: false }, true],
+]
+
+const stacks = []
 let browser
 try {
-  writeFileSync(join(shop.outDir, BLANK), blankPage)
+  for (const [name, options, cdpNetwork] of setups) {
+    const shop = await startShop({ ...options, files, root: options.root && join(options.root) })
+    stacks.push({
+      name,
+      shop,
+      cdpNetwork,
+      record: await memberRecord(shop),
+      results: { guest: [], member: [] },
+    })
+  }
   browser = await launch()
-  const record = await memberRecord(shop)
-  for (const [who, member] of [
-    ['guest', null],
-    ['member', record],
-  ]) {
-    const loads = []
-    const chains = []
-    const plainChains = []
-    for (let run = 0; run < RUNS; run++) {
-      loads.push(await loadHome(browser, shop, member))
-      chains.push(await bareChain(browser, shop, member, 'app'))
-      plainChains.push(await bareChain(browser, shop, member, 'plain'))
+  // Interleaved: every stack's guest and member loads in each round, so drift hits all alike.
+  for (let run = 0; run < RUNS; run++) {
+    for (const stack of stacks) {
+      for (const who of ['guest', 'member']) {
+        const member = who === 'member' ? stack.record : null
+        const load = await loadHome(browser, stack.shop, member, stack.cdpNetwork)
+        const chain = await bareChain(browser, stack.shop, member, stack.cdpNetwork)
+        stack.results[who].push({ ...load, chain: chain.done, chainSteps: chain.steps })
+      }
     }
-    const dataReady = median(loads.map((l) => l.dataReady))
-    const chain = median(chains)
-    const plain = median(plainChains)
-    const elements = [...new Set(loads.map((l) => l.lcpElement))].join(', ')
-    console.error(`[bench] startup.${who} LCP element: ${elements}`)
-    figure(`startup.${who}.lcp`, Math.round(median(loads.map((l) => l.lcp))), 'ms')
-    figure(`startup.${who}.cls`, median(loads.map((l) => l.cls)))
-    figure(`startup.${who}.data-ready`, Math.round(dataReady), 'ms')
-    figure(`startup.${who}.bare-chain`, Math.round(chain), 'ms')
-    figure(`startup.${who}.bare-chain-plain`, Math.round(plain), 'ms')
-    figure(`startup.${who}.ratio`, Number((dataReady / chain).toFixed(2)))
-    figure(`startup.${who}.ratio-plain`, Number((dataReady / plain).toFixed(2)))
+  }
+  for (const stack of stacks) {
+    for (const who of ['guest', 'member']) {
+      const loads = stack.results[who]
+      const key = `startup.${stack.name}.${who}`
+      const dataReady = median(loads.map((l) => l.dataReady))
+      const chain = median(loads.map((l) => l.chain))
+      console.error(`[bench] ${key} LCP element: ${[...new Set(loads.map((l) => l.lcpElement))].join(', ')}`)
+      figure(`${key}.lcp`, Math.round(median(loads.map((l) => l.lcp))), 'ms')
+      figure(`${key}.cls`, median(loads.map((l) => l.cls)))
+      figure(`${key}.data-ready`, Math.round(dataReady), 'ms')
+      figure(`${key}.bare-chain`, Math.round(chain), 'ms')
+      figure(`${key}.ratio`, Number((dataReady / chain).toFixed(2)))
+      figure(`${key}.steps`, median(loads.map((l) => l.steps)))
+      figure(`${key}.bare-steps`, median(loads.map((l) => l.chainSteps)))
+    }
+  }
+  for (const stack of stacks) {
+    if (stack.cdpNetwork) continue
+    const loads = stack.results.guest
+    const typical = [...loads].sort((a, b) => a.lcp - b.lcp)[loads.length >> 1]
+    printPath(`${stack.name}, guest`, typical.path, typical.lcp)
   }
 } finally {
   await browser?.close()
-  await shop.close()
+  await Promise.allSettled(stacks.map((stack) => stack.shop.close()))
 }

@@ -2,7 +2,7 @@
 // detail, quantities, selection, deletion and checkout into the web order page; the guest's cart.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, phonePage, screenshot, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, phonePage, screenshot, serverUrl, shopUrl, signIn, usePhone, waitForScreen } from './harness'
 
 /** A type-3 member (member prices) whose cart starts empty; no other browser test uses it. */
 const CART_MEMBER = '13800138003'
@@ -138,7 +138,7 @@ describe('cart in a phone browser', () => {
     await waitForScreen(page, 'pages/public/public')
     const frame = page.locator('iframe')
     await expect.poll(() => frame.getAttribute('src')).toContain(`/order/order/ids-${first.id}/token-`)
-    expect(new URL((await frame.getAttribute('src'))!).origin).toBe(new URL(serverUrl()).origin)
+    expect(new URL((await frame.getAttribute('src'))!).origin).toBe(new URL(shopUrl()).origin)
     // The shop's order page lists exactly that line, with the quantity the cart holds.
     const order = page.frameLocator('iframe')
     await expect.poll(() => order.locator('main').innerText()).toContain(goods.title)

@@ -11,6 +11,11 @@ import { DEMO_PHONE, loginMember } from '../scripts/stack.mjs'
 export const appUrl = () => inject('appUrl')
 export const serverUrl = () => inject('serverUrl')
 export const demoPassword = () => inject('demoPassword')
+/**
+ * The shop as the app reaches it: the app's own origin on one origin (the default run), the shop
+ * server on two. serverUrl() is always the shop server itself, for calling its API from the tests.
+ */
+export const shopUrl = () => inject('shopUrl')
 
 /** Headless Chromium; playwright gives every launch its own fresh user-data dir. */
 export function launchBrowser(): Promise<Browser> {

@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core'
 
 /** The corpus shipped with the tests (with its licence), or CORPORA_DIR/xss when that is set. */
 export const XSS_DIR = process.env.CORPORA_DIR
@@ -140,4 +140,54 @@ export async function keepToLoopback(context: BrowserContext): Promise<string[]>
     },
   )
   return refused
+}
+
+/** A navigation message as the shop's pages post it. */
+export function navigationMessage(url2: string) {
+  return [{ action: { type: 'navigateTo', url2 } }]
+}
+
+/**
+ * Posts navigation messages to the app from everywhere but the web page screen's own frame: the
+ * app's window to itself, and second frames holding a shop page (`shopPage`, an address the
+ * browser reaches the shop by) whose button is pressed, sandboxed with and without same-origin
+ * rights.
+ * Returns once they have been delivered; the caller checks that the app did not move.
+ */
+export async function forgeNavigation(page: Page, shopPage: string, url2: string): Promise<void> {
+  await page.evaluate((message) => window.postMessage(message, '*'), navigationMessage(url2))
+  // One opaque, one with the page's own origin: neither is the screen's frame.
+  for (const sandbox of ['allow-scripts', 'allow-scripts allow-same-origin']) {
+    await page.evaluate(
+      ({ src, sandbox }) => {
+        const other = document.createElement('iframe')
+        other.id = 'forger'
+        other.setAttribute('sandbox', sandbox)
+        other.src = src
+        document.body.append(other)
+      },
+      { src: shopPage, sandbox },
+    )
+    await page.frameLocator('#forger').locator('[data-action-type="navigateTo"]').first().click()
+    await page.waitForTimeout(500)
+    await page.evaluate(() => document.getElementById('forger')?.remove())
+  }
+}
+
+/** What a script in `frame` can reach of its own storage and of the window that frames it. */
+export function reachFromFrame(frame: Frame): Promise<{ storage: string; parent: string }> {
+  return frame.evaluate(() => {
+    const probe = (read: () => unknown) => {
+      try {
+        read()
+        return 'open'
+      } catch {
+        return 'blocked'
+      }
+    }
+    return {
+      storage: probe(() => localStorage.getItem('member')),
+      parent: probe(() => window.parent.localStorage.getItem('member')),
+    }
+  })
 }

@@ -1,7 +1,9 @@
 // The app as a shopper first meets it: the home tab with its tab bar, tab switching, a shop web
 // page inside the web page screen steering the app, and the browser's back button.
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, seedStorage, signIn, usePhone, waitForScreen } from './harness'
+import { inject } from 'vitest'
+import { forgeNavigation, reachFromFrame } from './hostile'
+import { appUrl, screenshot, seedStorage, serverUrl, signIn, usePhone, waitForScreen } from './harness'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -48,6 +50,26 @@ describe('app shell in a phone browser', () => {
 
     await page.goBack()
     await waitForScreen(page, 'pages/public/public')
+  })
+
+  it('obeys only its own frame, which reaches neither the app’s storage nor its window', async () => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(`${appUrl()}#/pages/public/public?url=/cs`)
+    await waitForScreen(page, 'pages/public/public')
+    await expect.poll(() => page.frames().length).toBeGreaterThan(1)
+    const frame = page.frames().find((one) => one !== page.mainFrame())!
+    await expect.poll(() => frame.locator('[data-action-type]').count()).toBeGreaterThan(0)
+    // On one origin the shop page runs in an opaque origin: no storage at all; on two, its own.
+    expect(await reachFromFrame(frame)).toEqual({
+      storage: inject('oneOrigin') ? 'blocked' : 'open',
+      parent: 'blocked',
+    })
+    // The app's own window and a second frame with a shop page of the same origin ask in vain.
+    const shopPage = new URL('cs', inject('oneOrigin') ? appUrl() : serverUrl()).href
+    await forgeNavigation(page, shopPage, '/pages/member/agreement')
+    await waitForScreen(page, 'pages/public/public')
+    expect(await page.locator('.screen:visible .van-nav-bar__title').count()).toBeGreaterThan(0)
   })
 
   it('opens the screen an address names when it is entered in the running app', async () => {

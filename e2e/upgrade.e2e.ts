@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { manifestPayload, signPackage } from '../server/src/apps/packages.ts'
 import { DEFAULT_PUBLISHER_SEED } from '../server/src/settings.ts'
-import { appUrl, screenshot, seedStorage, serverUrl, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, shopUrl, usePhone, waitForScreen } from './harness'
 
 /** Serves `body` on loopback in 64 KB pieces every 20 ms. */
 async function trickleServer(body: Buffer): Promise<{ url: string; server: Server }> {
@@ -41,7 +41,7 @@ function liveBuild(): Promise<string> {
 
 describe('upgrade and app shell in a phone browser', () => {
   const phone = usePhone(({ page }) => seedStorage(page, { protocol_policy_agreed: 1 }))
-  const packageUrl = () => `${serverUrl()}apps/packages/lumora-9.9.9.pkg`
+  const packageUrl = () => `${shopUrl()}apps/packages/lumora-9.9.9.pkg`
 
   it('registers the app shell and takes control of the app', async () => {
     const { page } = phone

@@ -7,15 +7,32 @@
 import { readdirSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect } from 'node:net'
+import { join } from 'node:path'
 
-/** Paths the app host answers itself: "/" and the top-level names in the build folder. */
+/**
+ * Paths the app host answers itself: "/", the top-level files of the build folder and every file
+ * in its folders. A folder is not claimed whole: the shop keeps its pages' own scripts and styles
+ * under /assets/ too, and those paths must still reach it.
+ */
 export function appPaths(dir) {
-  const names = new Set(readdirSync(dir))
+  const files = new Set()
+  const walk = (folder, prefix) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(folder, entry.name), `${prefix}${entry.name}/`)
+      else files.add(prefix + entry.name)
+    }
+  }
+  walk(dir, '')
   return (url) => {
     const path = url.split(/[?#]/, 1)[0]
     if (path === '/' || path === '') return true
-    const first = decodeURIComponent(path.slice(1).split('/', 1)[0] || '')
-    return names.has(first)
+    let name
+    try {
+      name = decodeURIComponent(path.slice(1))
+    } catch {
+      return false
+    }
+    return files.has(name)
   }
 }
 

@@ -10,6 +10,7 @@ export declare function buildClient(options?: {
   quiet?: boolean
   ownOutDir?: boolean
   env?: Record<string, string>
+  root?: string
 }): Promise<string>
 export declare function startViteDev(options: {
   port: number
@@ -33,7 +34,10 @@ export declare function waitForHttp(
 export declare function stopChild(child: ChildProcess | undefined, graceMs?: number): Promise<void>
 export interface Stack {
   appUrl: string
+  projectUrl: string
   serverUrl: string
+  shopUrl: string
+  oneOrigin: boolean
   demoPassword: string
   outDir: string
   dataDir: string
@@ -43,6 +47,10 @@ export interface Stack {
 export declare function startStack(options?: {
   manifest?: boolean
   log?: (line: string) => void
+  oneOrigin?: boolean
+  front?: (port: number) => Promise<{ port: number; close: () => Promise<void> }>
+  root?: string
+  files?: Record<string, string>
 }): Promise<Stack>
 export declare const DEMO_PHONE: string
 export declare function loginMember(options: {

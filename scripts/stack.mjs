@@ -3,7 +3,7 @@
 // which runs everything on free loopback ports with a throw-away data folder.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -43,9 +43,9 @@ export function assertPortFree(port, setting) {
   })
 }
 
-function run(command, args, { env, stdio = 'inherit' } = {}) {
+function run(command, args, { env, stdio = 'inherit', cwd = ROOT } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio })
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio })
     let output = ''
     child.stdout?.on('data', (chunk) => (output += chunk))
     child.stderr?.on('data', (chunk) => (output += chunk))
@@ -62,7 +62,8 @@ function run(command, args, { env, stdio = 'inherit' } = {}) {
  * Builds the client with `vite build`. `projectUrl` is the shop server the app will talk to;
  * `manifest` also writes .vite/manifest.json (the benches read chunk sizes from it). Vite allows
  * one build of a project at a time; `ownOutDir` says this one writes to a folder of its own
- * (a temporary one), so it may run beside another.
+ * (a temporary one), so it may run beside another. `root` is the checkout to build (this one
+ * unless told).
  */
 export function buildClient({
   outDir = 'dist',
@@ -71,12 +72,20 @@ export function buildClient({
   quiet = false,
   ownOutDir = false,
   env = {},
+  root = ROOT,
 } = {}) {
-  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir']
+  const args = [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+  ]
   if (manifest) args.push('--manifest')
   if (ownOutDir) args.push('--bypass-lock')
   if (quiet) args.push('--logLevel', 'warn')
   return run(process.execPath, args, {
+    cwd: root,
     env: { ...(projectUrl ? { PROJECT_URL: projectUrl } : {}), ...env },
     stdio: quiet ? 'pipe' : 'inherit',
   })
@@ -158,17 +167,44 @@ export function stopChild(child, graceMs = 5000) {
 
 /**
  * A whole shop on loopback for the browser tests and benches: the client built once into a
- * temporary folder against a shop server on a free port, that server on a fresh data folder in
- * demo mode with a one-off demo password, and the app server on another free port.
+ * temporary folder, the shop server on a fresh data folder in demo mode with a one-off demo
+ * password, and the app server, each on a free port.
+ *
+ * `oneOrigin`: the app host also forwards the shop server's paths, and the client is built to talk
+ * to its own origin (the recommended deployment); otherwise the client talks to the shop server on
+ * its own origin. `front(port)` may put something in front of each origin the browser uses (the
+ * benches' network model): it resolves to `{ port, close }`, the port the browser then uses.
+ * `root` builds the client from another checkout (the benches compare builds with it); `files`
+ * (name → text) are written beside the build before it is served.
+ *
+ * Resolves to `appUrl` (what the browser opens), `projectUrl` (the shop as the app reaches it:
+ * `appUrl` on one origin), `serverUrl` (the shop server itself, for tests that call its API) and
+ * `shopUrl` (the shop's own origin as the browser reaches it, in front of it when there is a front).
  */
-export async function startStack({ manifest = false, log = () => {} } = {}) {
+export async function startStack({
+  manifest = false,
+  log = () => {},
+  oneOrigin = false,
+  front,
+  root,
+  files = {},
+} = {}) {
   const host = '127.0.0.1'
   const work = mkdtempSync(join(tmpdir(), 'lumora-stack-'))
   const outDir = join(work, 'dist')
   const dataDir = join(work, 'data')
   const [serverPort, appPort] = [await freePort(host), await freePort(host)]
   const serverUrl = `http://${host}:${serverPort}/`
-  const appUrl = `http://${host}:${appPort}/`
+  const fronts = []
+  const reach = async (port) => {
+    if (!front) return port
+    const piece = await front(port)
+    fronts.push(piece)
+    return piece.port
+  }
+  const appUrl = `http://${host}:${await reach(appPort)}/`
+  const shopUrl = oneOrigin ? appUrl : `http://${host}:${await reach(serverPort)}/`
+  const projectUrl = shopUrl
   // Fifteen characters: short enough to type into the login field, which takes 16.
   const demoPassword = `demo-${randomBytes(5).toString('hex')}`
   let shop
@@ -176,12 +212,22 @@ export async function startStack({ manifest = false, log = () => {} } = {}) {
   const close = async () => {
     await app?.close()
     await stopChild(shop?.child)
+    await Promise.allSettled(fronts.map((piece) => piece.close()))
     rmSync(work, { recursive: true, force: true })
   }
   try {
-    log(`building the client against ${serverUrl}`)
-    await buildClient({ outDir, projectUrl: serverUrl, manifest, quiet: true, ownOutDir: true })
-    log('starting the shop server')
+    log(`building the client against ${projectUrl}${root ? ` from ${root}` : ''}`)
+    await buildClient({
+      outDir,
+      projectUrl,
+      manifest,
+      quiet: true,
+      ownOutDir: true,
+      root,
+      env: { APP_ORIGIN: appUrl.slice(0, -1) },
+    })
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(outDir, name), text)
+    log(`starting the shop server${oneOrigin ? ' behind the app host' : ''}`)
     shop = await startShopServer({
       port: serverPort,
       host,
@@ -189,14 +235,33 @@ export async function startStack({ manifest = false, log = () => {} } = {}) {
       appOrigin: appUrl.slice(0, -1),
       demoPassword,
       stdio: 'pipe',
-      env: { DEMO: '1', LOG_LEVEL: 'warn' },
+      // On one origin the app host forwards every shop request; the shop takes the client's
+      // address from it (demo conveniences answer local clients only).
+      env: { DEMO: '1', LOG_LEVEL: 'warn', ...(oneOrigin ? { TRUSTED_FORWARDERS: 'loopback' } : {}) },
     })
-    app = await serveApp({ root: outDir, port: appPort, host, shopUrl: serverUrl })
+    app = await serveApp({
+      root: outDir,
+      port: appPort,
+      host,
+      shopUrl: projectUrl,
+      ...(oneOrigin ? { forwardTo: serverUrl } : {}),
+    })
   } catch (error) {
     await close()
     throw error
   }
-  return { appUrl, serverUrl, demoPassword, outDir, dataDir, serverOutput: shop.output, close }
+  return {
+    appUrl,
+    projectUrl,
+    serverUrl,
+    shopUrl,
+    oneOrigin,
+    demoPassword,
+    outDir,
+    dataDir,
+    serverOutput: shop.output,
+    close,
+  }
 }
 
 /** The member phone the demo seeds for ordinary shopping (browser tests and benches log in as it). */

@@ -1,18 +1,25 @@
-// `npm start`: builds the client and runs the demo shop — the shop server and the app on two
-// origins, as in production. `npm run dev`: the shop server plus Vite's dev server with reloads.
+// `npm start`: builds the client and runs the demo shop on one origin, the recommended deployment:
+// the app host serves the client and forwards every other path (API, shop pages, pictures, chat
+// socket) to the shop server, so the app's calls need no preflight and share its connections.
+// `npm start -- --two-origins`: the app and the shop server each on their own origin, the client
+// talking to the shop server directly. `npm run dev`: the shop server plus Vite's dev server with
+// reloads (two origins).
 // Settings: PORT (shop server, 8081), APP_PORT (app, 8080), DATA_DIR (data/), APP_ORIGIN
 // (the app's origin(s), comma-separated), DEMO_PASSWORD; PROJECT_URL, SHARE_SITE_URL and
-// CHAT_SOCKET_URL are read by the client build. Ctrl-C stops everything.
+// CHAT_SOCKET_URL are read by the client build (PROJECT_URL defaults to the app's own origin on
+// one origin, to the shop server otherwise). Ctrl-C stops everything.
 import { assertPortFree, buildClient, ROOT, startShopServer, startViteDev, stopChild } from './stack.mjs'
 import { serveApp } from './serve-app.mjs'
 import { join } from 'node:path'
 
 const dev = process.argv.includes('--dev')
+const oneOrigin = !dev && !process.argv.includes('--two-origins')
 const env = process.env
 const port = Number(env.PORT || 8081)
 const appPort = Number(env.APP_PORT || 8080)
-const projectUrl = env.PROJECT_URL || `http://localhost:${port}/`
+const shopUrl = `http://localhost:${port}/`
 const appOrigin = env.APP_ORIGIN || `http://localhost:${appPort}`
+const projectUrl = env.PROJECT_URL || (oneOrigin ? `http://localhost:${appPort}/` : shopUrl)
 
 const running = []
 let stopping = false
@@ -37,14 +44,19 @@ function watch(child, name) {
 try {
   await assertPortFree(port, 'PORT')
   await assertPortFree(appPort, 'APP_PORT')
-  if (!dev) await buildClient({ outDir: join(ROOT, 'dist'), projectUrl })
+  if (!dev) await buildClient({ outDir: join(ROOT, 'dist'), projectUrl, env: { APP_ORIGIN: appOrigin } })
 
   const shop = await startShopServer({
     port,
     dataDir: env.DATA_DIR || join(ROOT, 'data'),
     appOrigin,
     demoPassword: env.DEMO_PASSWORD,
-    env: { DEMO: env.DEMO ?? '1' },
+    // Behind the app host every request arrives from it: the shop takes the client's address
+    // from its X-Forwarded-For (the demo's conveniences answer this machine only).
+    env: {
+      DEMO: env.DEMO ?? '1',
+      ...(oneOrigin ? { TRUSTED_FORWARDERS: env.TRUSTED_FORWARDERS || 'loopback' } : {}),
+    },
   })
   watch(shop.child, 'shop server')
 
@@ -56,13 +68,16 @@ try {
       port: appPort,
       host: env.HOST || 'localhost',
       shopUrl: projectUrl,
+      ...(oneOrigin ? { forwardTo: shopUrl } : {}),
     })
     running.push(() => app.close())
   }
 
   console.log('')
-  console.log(`  shop server  http://localhost:${port}/`)
-  console.log(`  app          http://localhost:${appPort}/${dev ? '   (dev server, reloads on change)' : ''}`)
+  console.log(`  shop server  ${shopUrl}${oneOrigin ? '   (reached through the app host)' : ''}`)
+  console.log(
+    `  app          http://localhost:${appPort}/${dev ? '   (dev server, reloads on change)' : oneOrigin ? '   (app and shop on this one origin)' : ''}`,
+  )
   console.log('  demo login   a member phone listed above with the demo password:')
   console.log(
     `               ${env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'the default in README.md, or set DEMO_PASSWORD'} (read when data/ is first seeded)`,

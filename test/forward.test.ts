@@ -61,6 +61,11 @@ describe('one-origin app host', () => {
     })
     expect(await api.json()).toEqual({ statusCode: 200, message: 'shop /app/member/login' })
     expect((await fetch(base + 'order/order/ids-1,2')).status).toBe(200)
+    // The shop's page script shares the build's folder name; only the build's own files stay here.
+    expect(await (await fetch(base + 'assets/web.js')).json()).toEqual({
+      statusCode: 200,
+      message: 'shop /assets/web.js',
+    })
     const login = seen.find((s) => s.url === '/app/member/login')
     expect(login?.body).toBe('username=a&password=b')
     // The smuggled address is gone: the shop sees the host's view of the client.

@@ -1,9 +1,12 @@
 // Chromium for the benches, driven by playwright-core with a CDP session on each page.
 //
 //   launch()                      headless Chromium (CHROMIUM_PATH or PATH), quiet flags
-//   phonePage(browser, {slow})    a 375×812 phone context + page + CDP session; with `slow` the
-//                                 CPU runs 4× slower and the network has 375 ms latency, 9 Mbps
-//                                 down, 3 Mbps up, cache off — set before the first navigation
+//   phonePage(browser, {slow, network})
+//                                 a 375×812 phone context + page + CDP session; with `slow` the
+//                                 CPU runs 4× slower, cache off, and (unless `network` is false,
+//                                 when a network model stands in front of the servers instead)
+//                                 CDP gives the network 375 ms latency, 9 Mbps down, 3 Mbps up —
+//                                 set before the first navigation
 //   watchVitals(page)             records LCP (and its element) and CLS through PerformanceObserver
 //   readVitals(page)              → { lcp (ms), cls, lcpElement ("img.home__banner-image /path") }
 //   waitForMark(page, name)       resolves to a performance.mark's startTime (ms from navigation)
@@ -21,7 +24,7 @@ export async function launch() {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
 }
 
-export async function phonePage(browser, { slow = false } = {}) {
+export async function phonePage(browser, { slow = false, network = slow } = {}) {
   const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   const errors = []
@@ -30,12 +33,13 @@ export async function phonePage(browser, { slow = false } = {}) {
   await cdp.send('Network.enable')
   if (slow) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW.latency,
-      downloadThroughput: SLOW.down / 8,
-      uploadThroughput: SLOW.up / 8,
-    })
+    if (network)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW.latency,
+        downloadThroughput: SLOW.down / 8,
+        uploadThroughput: SLOW.up / 8,
+      })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu })
   }
   return { context, page, cdp, errors, close: () => context.close() }

@@ -80,18 +80,22 @@ export function chunkParents(manifest, appUrl) {
 /**
  * Records requests over CDP. A request depends on the document or script that started it (async
  * stacks included, so a fetch made by a lazily loaded screen counts after that screen's chunk;
- * scripts that Chrome reports without a starter take theirs from `parentsOf`). A CORS preflight
- * is one more round trip before its request. The longest chain is the number of round trips a cold
- * start cannot avoid.
+ * scripts that Chrome reports without a starter take theirs from `parentsOf`), and on every
+ * request whose answer came in at most `waitMs` before it left: that is a request sent from the
+ * other's answer (the home's first load after the member refresh), a wait no stack shows. A CORS
+ * preflight is one more round trip before its request. The longest chain is the number of round
+ * trips a cold start cannot avoid.
  */
-export async function recordRequests(cdp, { parentsOf = new Map() } = {}) {
+export async function recordRequests(cdp, { parentsOf = new Map(), waitMs = 60 } = {}) {
   await cdp.send('Network.enable')
   await cdp.send('Debugger.enable')
   await cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 32 })
   const requests = new Map()
   const byUrl = new Map()
   const preflighted = new Set()
-  cdp.on('Network.requestWillBeSent', ({ requestId, request, initiator, type }) => {
+  const done = new Map()
+  cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => done.set(requestId, timestamp * 1000))
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, initiator, type, timestamp }) => {
     if (request.url.startsWith('data:')) return
     if (initiator.type === 'preflight') {
       preflighted.add(initiator.requestId)
@@ -100,7 +104,7 @@ export async function recordRequests(cdp, { parentsOf = new Map() } = {}) {
     const started = stackUrls(initiator.stack)
     if (/^https?:/.test(initiator.url || '')) started.push(initiator.url)
     const parents = started.length ? started : parentsOf.get(request.url) || []
-    const entry = { id: requestId, url: request.url, type, parents }
+    const entry = { id: requestId, url: request.url, type, parents, sent: timestamp * 1000 }
     requests.set(requestId, entry)
     if (!byUrl.has(request.url)) byUrl.set(request.url, entry)
   })
@@ -109,8 +113,12 @@ export async function recordRequests(cdp, { parentsOf = new Map() } = {}) {
     if (memo.has(entry.id)) return memo.get(entry.id)
     let best = { length: 0, path: [] }
     trail.add(entry.id)
-    for (const url of new Set(entry.parents)) {
-      const parent = byUrl.get(url)
+    const waited = [...requests.values()].filter((other) => {
+      const end = done.get(other.id)
+      return other !== entry && end !== undefined && end <= entry.sent && entry.sent - end <= waitMs
+    })
+    const parents = new Set([...new Set(entry.parents)].map((url) => byUrl.get(url)).concat(waited))
+    for (const parent of parents) {
       if (!parent || trail.has(parent.id)) continue
       const found = walk(parent, trail)
       if (found.length > best.length) best = found

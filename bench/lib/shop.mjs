@@ -8,8 +8,9 @@
 //   seedStorage(page, entries) makes the page start with these storage keys (JSON values)
 import { DEMO_PHONE, loginMember, startStack } from '../../scripts/stack.mjs'
 
-export function startShop() {
-  return startStack({ manifest: true, log: (line) => console.error(`[bench] ${line}`) })
+/** `options` go to startStack (oneOrigin, front, root, files). */
+export function startShop(options = {}) {
+  return startStack({ manifest: true, log: (line) => console.error(`[bench] ${line}`), ...options })
 }
 
 export function memberRecord(shop, username = DEMO_PHONE) {

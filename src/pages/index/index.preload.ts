@@ -6,6 +6,7 @@
 import { definePreload } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isRecord } from '@/common/envelope'
+import { readMember } from '@/common/session'
 import type { Member } from '@/common/types'
 
 /** The answers of the first-load requests, as ajax delivers them. */
@@ -28,7 +29,10 @@ export interface HomeStart {
   member: Promise<Member | ''>
   /** Settles when that refresh got no answer (it never settles then). */
   memberLost?: Promise<void>
-  /** Sent once the refresh has answered: the first load, and whether the groups were asked for. */
+  /**
+   * The first load, and whether the groups were asked for: sent with the refresh for a guest,
+   * once it has answered for a member (see waitsForRefresh).
+   */
   sent: Promise<{ load: FirstLoad; sortArr: boolean }>
 }
 
@@ -73,18 +77,29 @@ export function requestSortArr(app: AppContext): Promise<void> {
 }
 
 /**
- * The home tab's first show, begun early: the member refresh (shared with launch's), then, once
- * it has answered, what the show would send then.
+ * Whether the show's requests wait for the member refresh. A member's do: they go with the
+ * refreshed credentials, or none once the server has refused the token. A guest's carry no
+ * credentials, so the refresh's answer cannot change them; they leave together with it. Asked once
+ * the refresh has begun (which drops a stored record without a token).
+ */
+export function waitsForRefresh(app: AppContext): boolean {
+  return readMember(app.storage) !== ''
+}
+
+/**
+ * The home tab's first show, begun early: the member refresh (shared with launch's), and what the
+ * show sends with it (a guest) or once it has answered (a member).
  */
 export default definePreload((app): HomeStart => {
   let lost = () => {}
   const memberLost = new Promise<void>((resolve) => (lost = resolve))
   const member = app.updateMemberInfo({ onNoAnswer: () => lost() })
-  const sent = member.then(() => {
+  const send = () => {
     const load = sendFirstLoad(app, 0)
     const sortArr = sortArrMissing(app)
     if (sortArr) void requestSortArr(app)
     return { load, sortArr }
-  })
+  }
+  const sent = waitsForRefresh(app) ? member.then(send) : Promise.resolve(send())
   return { member, memberLost, sent }
 })

@@ -88,6 +88,43 @@ describe('home screen: show sequence', () => {
   })
 
   it.each([
+    ['a guest, from the screen', null, false, true],
+    ['a guest, from the preload', null, true, true],
+    ['a member, from the screen', member(), false, false],
+    ['a member, from the preload', member(), true, false],
+    // A record without a token is dropped by the refresh: that shopper is a guest.
+    ['a record without a token', member({ token: '' }), true, true],
+  ] as const)(
+    'with the refresh still out, the first load of %s leaves at once or waits',
+    async (_who, who, early, leftAtOnce) => {
+      const kit = homeKit({ member: who, platform: 'ios' })
+      kit.http.hang('member/updateMemberInfo')
+      if (early) void kit.stack.preload(HOME)
+      void openHome(kit)
+      await flush()
+      const first = ['goods', 'index', 'index/flash', 'index/indexModel', 'index/typeSort']
+      expect(first.every((path) => kit.http.sent(path).length === 1)).toBe(leftAtOnce)
+      expect(first.some((path) => kit.http.sent(path).length > 0)).toBe(leftAtOnce)
+      expect(kit.http.sent('goods/getStor')).toHaveLength(leftAtOnce ? 1 : 0)
+      expect(kit.http.sent('member/updateMemberInfo')).toHaveLength(who?.token === '' ? 0 : 1)
+      // The guest's requests carry no credentials the refresh could have changed.
+      if (leftAtOnce) expect(kit.http.last('index')?.data).not.toHaveProperty('token')
+    },
+  )
+
+  it('draws a guest’s blocks even when the refresh never answers', async () => {
+    const kit = homeKit({ member: null })
+    kit.http.hang('member/updateMemberInfo')
+    const opening = openHome(kit)
+    await flush()
+    void opening
+    const model = kit.stack.state.tabs.get(HOME)!.model as HomePage
+    expect(model.state.bannerArr).toHaveLength(1)
+    expect(model.dataReady.value).toBe(true)
+    expect(model.state.memberArr).toBe('')
+  })
+
+  it.each([
     ['android', { showVip: 0, online_service: 0 }, true, true, false],
     ['ios', { showVip: 1, online_service: 1 }, true, true, true],
     ['ios', { showVip: 0, online_service: 0 }, false, false, true],
@@ -624,7 +661,7 @@ describe('home without an answer', () => {
   })
 
   it('says so when the member refresh that opens the show gets no answer, and runs the show again later', async () => {
-    const kit = homeKit()
+    const kit = homeKit({ member: member() })
     kit.http.fail('member/updateMemberInfo')
     const { model } = await openHome(kit)
     expect(model.net.status).toBe('offline')
@@ -634,6 +671,17 @@ describe('home without an answer', () => {
     await flush()
     expect(model.net.status).toBe('ready')
     expect(kit.http.sent('index')).toHaveLength(1)
+  })
+
+  it('draws a guest’s blocks, which never waited for the refresh, when only the refresh got no answer', async () => {
+    const kit = homeKit()
+    kit.http.fail('member/updateMemberInfo')
+    const { model } = await openHome(kit)
+    await flush()
+    expect(kit.http.sent('index')).toHaveLength(1)
+    expect(model.state.bannerArr).toHaveLength(1)
+    expect(model.dataReady.value).toBe(true)
+    expect(model.net.status).toBe('ready')
   })
 
   it('shows the error state when the server refuses the blocks, and recovers on retry', async () => {

@@ -17,6 +17,7 @@ import {
   requestSortArr,
   sendFirstLoad,
   sortArrMissing,
+  waitsForRefresh,
   type FirstLoad,
   type HomeStart,
 } from './index.preload'
@@ -233,11 +234,18 @@ const home = definePage((page: Page<HomeStart>) => {
     const start = page.preloaded
     if (!indexLoaded()) net.loading()
     void start?.memberLost?.then(memberLost)
-    state.memberArr = await (start ? start.member : app.updateMemberInfo({ onNoAnswer: memberLost }))
-    const sent = start && (await start.sent)
-    if (!indexLoaded()) loadBlocks(sent?.load)
+    const member = start ? start.member : app.updateMemberInfo({ onNoAnswer: memberLost })
+    const send = async () => {
+      const sent = start && (await start.sent)
+      if (!indexLoaded()) loadBlocks(sent?.load)
+      if (!sent?.sortArr && sortArrMissing(app)) void requestSortArr(app)
+    }
+    // A guest's requests leave with the refresh, a member's after it.
+    const waits = waitsForRefresh(app)
+    if (!waits) await send()
+    state.memberArr = await member
+    if (waits) await send()
     state.showVip = app.feature('showVip')
-    if (!sent?.sortArr && sortArrMissing(app)) void requestSortArr(app)
   }
 
   page.onReachBottom(() => loadMore())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, member, openPage, type TestKit } from '@/testing/kit'
 import { raw } from '@/platform/test'
-import { acceptMessage, FRAME_LOAD_TIMEOUT_MS, SHOP_SLOGAN, type PublicPage } from './public'
+import { acceptMessage, framing, FRAME_LOAD_TIMEOUT_MS, SHOP_SLOGAN, type PublicPage } from './public'
 import type { Public2Page } from './public2'
 
 // Everything the web page screen may move to, kept blank so no other screen's work runs.
@@ -196,6 +196,47 @@ describe('web page screen: message filter', () => {
 
   it('accepts nothing before the frame exists', () => {
     expect(acceptMessage({ source: undefined, origin }, undefined, origin)).toBe(false)
+  })
+})
+
+describe('web page screen: framing', () => {
+  const shop = 'https://shop.test/'
+  const isolated = 'allow-scripts allow-forms allow-popups'
+  it.each([
+    // Served through the app host: no same-origin rights, messages known by their window alone.
+    ['a shop page on the app’s own origin', 'https://shop.test/cs/token-t', shop, isolated, 'null'],
+    [
+      'a shop page on its own host',
+      'https://shop.test/cs/token-t',
+      'https://app.test',
+      `${isolated} allow-same-origin`,
+      'https://shop.test',
+    ],
+    [
+      'an outside page',
+      'https://other.test/a',
+      'https://app.test',
+      `${isolated} allow-same-origin`,
+      'https://shop.test',
+    ],
+    [
+      'the app’s origin on another port is another origin',
+      'https://shop.test:8443/a',
+      shop.slice(0, -1),
+      `${isolated} allow-same-origin`,
+      'https://shop.test',
+    ],
+  ])('%s', (_name, url, appOrigin, sandbox, origin) => {
+    expect(framing(url, appOrigin.replace(/\/$/, ''), shop)).toEqual({ sandbox, origin })
+  })
+
+  it.each([
+    ['its own frame, opaque', { source: 'frame', origin: 'null' }, true],
+    ['another window posting as "null"', { source: 'other', origin: 'null' }, false],
+    ['its own frame claiming the app’s origin', { source: 'frame', origin: 'https://shop.test' }, false],
+  ])('one origin: %s → %s', (_name, event, accepted) => {
+    const { origin } = framing('https://shop.test/cs', 'https://shop.test', shop)
+    expect(acceptMessage(event, 'frame', origin)).toBe(accepted)
   })
 })
 

@@ -5,10 +5,10 @@ import { definePage } from '@/app/page'
 import { SHOP_SLOGAN } from '@/app/brand'
 import { createNetState } from '@/components/netState/netState'
 import { isRecord, record } from '@/common/read'
-import { loadable, onShopServer, storedToken } from './shopAddress'
+import { framing, framing as frameRights, loadable, onShopServer, shopOrigin, storedToken } from './shopAddress'
 
 export { SHOP_SLOGAN }
-export { loadable, onShopServer, storedToken }
+export { framing, loadable, onShopServer, shopOrigin, storedToken }
 
 /** The web content is resized only this long after the screen is ready. */
 export const TAKE_HOLD_MS = 1000
@@ -17,18 +17,9 @@ export const SHARE_PANEL_PX = 200
 /** A shop page that has not loaded by then counts as unreachable. */
 export const FRAME_LOAD_TIMEOUT_MS = 15000
 
-/** The shop server's origin, the only one whose messages are obeyed. */
-export function shopOrigin(project_url: string): string {
-  try {
-    return new URL(project_url).origin
-  } catch {
-    return ''
-  }
-}
-
 /**
- * A posted message counts only when it comes from this screen's own frame and from the shop
- * server's origin; anything else (another frame, another site, a forged source) is ignored.
+ * A posted message counts only when it comes from this screen's own frame and carries the origin
+ * its framing expects; anything else (another frame, another site, a forged source) is ignored.
  */
 export function acceptMessage(
   event: { source: unknown; origin: string },
@@ -183,8 +174,8 @@ const publicPage = definePage((page) => {
 
   return {
     state,
-    /** Origin that messages must come from. */
-    origin: shopOrigin(app.settings.project_url),
+    /** The frame's sandbox and the origin its messages must carry, for the app at `appOrigin`. */
+    framing: (appOrigin: string) => frameRights(state.url, appOrigin, app.settings.project_url),
     toggleShare,
     onMessage,
     net: net.state,

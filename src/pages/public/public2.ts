@@ -2,7 +2,7 @@
 // lies on the shop server. No share panel, no messages.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { loadable, onShopServer, storedToken } from './shopAddress'
+import { framing, loadable, onShopServer, storedToken } from './shopAddress'
 
 const public2Page = definePage((page) => {
   const state = reactive({ url: '' })
@@ -12,7 +12,11 @@ const public2Page = definePage((page) => {
       ? `${url}/token-${storedToken(page)}`
       : loadable(url)
   })
-  return { state }
+  return {
+    state,
+    /** The frame's sandbox for the app at `appOrigin` (see the web page screen). */
+    framing: (appOrigin: string) => framing(state.url, appOrigin, page.app.settings.project_url),
+  }
 })
 
 export default public2Page

@@ -1,5 +1,6 @@
 // What both web page screens need to know about an address: whether it lies on the shop server
-// (and so gets the member's token appended) and whether it may be loaded at all.
+// (and so gets the member's token appended), whether it may be loaded at all, and how its frame
+// is sandboxed.
 import type { Page } from '@/app/page'
 import { readMember } from '@/common/session'
 
@@ -28,4 +29,41 @@ export function loadable(address: string): string {
 export function storedToken(page: Page): string {
   const member = readMember(page.app.storage)
   return member && typeof member.token === 'string' ? member.token : ''
+}
+
+/** The shop server's origin, the only one whose messages are obeyed. */
+export function shopOrigin(project_url: string): string {
+  try {
+    return new URL(project_url).origin
+  } catch {
+    return ''
+  }
+}
+
+/** What a framed page may do: run its scripts, send its forms, open windows. */
+const FRAME_RIGHTS = 'allow-scripts allow-forms allow-popups'
+
+/** The rights and expected message origin of the frame that shows `url`, for an app at `appOrigin`. */
+export interface Framing {
+  sandbox: string
+  /** The origin its messages must carry. */
+  origin: string
+}
+
+/**
+ * How the frame showing `url` is sandboxed. A page on the app's own origin (the shop served through
+ * the app host) would, with same-origin rights, reach the app's storage and its window: it runs in
+ * an opaque origin instead, so its messages carry the origin "null" and count by their source
+ * window alone. A page on another origin keeps its own origin, and its messages must carry the
+ * shop server's.
+ */
+export function framing(url: string, appOrigin: string, project_url: string): Framing {
+  let frameOrigin = ''
+  try {
+    frameOrigin = new URL(url).origin
+  } catch {
+    // not an address: nothing is framed
+  }
+  if (frameOrigin !== '' && frameOrigin === appOrigin) return { sandbox: FRAME_RIGHTS, origin: 'null' }
+  return { sandbox: `${FRAME_RIGHTS} allow-same-origin`, origin: shopOrigin(project_url) }
 }
