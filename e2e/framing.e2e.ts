@@ -66,6 +66,8 @@ describe('the app’s own headers', () => {
     const before = consoleErrors.length
 
     // A shop web page inside the web page screen, then the chat screen it leads to.
+    // A fresh load at the deep link, as the smoke test opens it.
+    await page.goto('about:blank')
     await page.goto(`${appUrl()}#/pages/public/public?url=/cs`)
     await waitForScreen(page, 'pages/public/public')
     await page.frameLocator('iframe').locator('[data-action-type="navigateTo"]').first().click()

@@ -3,7 +3,7 @@
 // banner over the title bar, and the clear title bar filling as the picture scrolls under it.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { appUrl, screenshot, seedStorage, serverUrl, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, shopUrl, usePhone, waitForScreen } from './harness'
 import { DEMO_PHONE } from '../scripts/stack.mjs'
 import { demoPassword } from './harness'
 
@@ -99,7 +99,7 @@ describe('loading, slow and offline states', () => {
 
   it('a shop page that cannot load shows the message, not the browser error page', async () => {
     const { page } = phone
-    const pageUrl = new URL('member/coupon', serverUrl()).href
+    const pageUrl = new URL('member/coupon', shopUrl()).href
     const refuse = (route: Route) => route.abort('connectionrefused')
     await page.route(`${pageUrl}**`, refuse)
     await open(page, '/pages/public/public?url=member/coupon')
