@@ -175,6 +175,25 @@ function inlineEntryCss(maxBytes: number): Plugin {
  * Writes .br and .gz copies beside every text file of the build, so a host that serves
  * precompressed files (the demo's app server does) sends a phone the small ones at no cost per request.
  */
+/**
+ * Vant's icon font names an outside copy after its inline one. The app's policy loads fonts from
+ * the app alone, so the browser refused that copy and reported a breach on every start; the
+ * inline copy is the one that draws, and the outside entry is dropped from the stylesheet.
+ */
+function iconFontInlineOnly(): Plugin {
+  const outside = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+  return {
+    name: 'icon-font-inline-only',
+    // On the built stylesheets: Vant's own @imports are inlined after the modules are transformed.
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')
+          file.source = file.source.replace(outside, '')
+      }
+    },
+  }
+}
+
 function precompress(): Plugin {
   return {
     name: 'precompress',
@@ -200,6 +219,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    iconFontInlineOnly(),
     preconnectShop(PROJECT_URL, process.env.APP_ORIGIN?.split(',')[0]?.trim().replace(/\/+$/, '')),
     preloadFirstScreen(FIRST_SCREEN),
     inlineEntryCss(INLINE_CSS_MAX),
