@@ -52,13 +52,18 @@ describe('createApp', () => {
     expect(createTestApp().app.member).toBe('')
   })
 
-  it('hands every screen the one app object', async () => {
-    let seen: unknown
+  it('hands every screen the one app object, seen through its own server calls', async () => {
+    let seen: any
     const k = createTestApp({
       screens: { '/pages/sort/rule': definePage((page) => ((seen = page.app), {})) },
     })
     await k.stack.navigateTo('/pages/sort/rule')
-    expect(seen).toBe(k.app)
+    expect(Object.getPrototypeOf(seen)).toBe(k.app)
+    expect(seen.globalData).toBe(k.app.globalData)
+    expect(seen.session).toBe(k.app.session)
+    k.app.config = { showVip: 1 }
+    expect(seen.config).toBe(k.app.config)
+    expect(seen.ajax).not.toBe(k.app.ajax)
   })
 
   it('logs a screen’s failing hook instead of breaking the stack', async () => {
