@@ -18,7 +18,7 @@ export function toMember(value: unknown): Member | null {
 }
 
 /** The stored member, or '' when none (or something that is not a record) is stored. */
-export function readMember(storage: StoragePort): Member | '' {
+function readMember(storage: StoragePort): Member | '' {
   return toMember(storage.get<unknown>(MEMBER_KEY)) ?? ''
 }
 
@@ -36,6 +36,8 @@ export interface Session {
   readonly member: Member | ''
   /** The stored member's id and token, or null when nobody is logged in. */
   credentials(): Credentials | null
+  /** The stored token as a text ('' without one): appended to the shop's web page addresses. */
+  token(): string
   /** Stores the record the server sent at login (password, OAuth or binding). */
   login(member: Member): void
   /** Removes the stored record. */
@@ -60,6 +62,10 @@ export function createSession(storage: StoragePort): Session {
     credentials() {
       const member = readMember(storage)
       return member ? { member_id: member.id, token: member.token } : null
+    },
+    token() {
+      const member = readMember(storage)
+      return member && typeof member.token === 'string' ? member.token : ''
     },
     login: (member) => write(member),
     logout: () => write(null),

@@ -4,7 +4,6 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { id, num, records, sameId, text } from '@/common/read'
-import { readMember } from '@/common/session'
 import type { Member } from '@/common/types'
 import { difference, sumCents } from './money'
 
@@ -110,7 +109,7 @@ const cart = definePage((page) => {
   page.onShow(() => show())
 
   function show() {
-    state.member = readMember(app.storage)
+    state.member = app.session.member
     state.lines = []
     if (state.member) {
       void load()
@@ -263,7 +262,7 @@ const cart = definePage((page) => {
     state.allChecked = false
     state.lines = []
     state.goodsData = []
-    state.member = readMember(app.storage)
+    state.member = app.session.member
     if (state.member) void load()
     page.later(REFRESH_MS, () => {
       state.refreshing = false

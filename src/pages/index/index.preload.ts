@@ -6,7 +6,6 @@
 import { definePreload } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isRecord } from '@/common/envelope'
-import { readMember } from '@/common/session'
 import type { Member } from '@/common/types'
 
 /** The answers of the first-load requests, as ajax delivers them. */
@@ -83,7 +82,7 @@ export function requestSortArr(app: AppContext): Promise<void> {
  * the refresh has begun (which drops a stored record without a token).
  */
 export function waitsForRefresh(app: AppContext): boolean {
-  return readMember(app.storage) !== ''
+  return app.session.member !== ''
 }
 
 /**

@@ -7,7 +7,6 @@ import { openHomeLink } from '@/app/links'
 import { definePage, type Page } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
-import { readMember } from '@/common/session'
 import type { PageModel } from '@/runtime/page'
 import type { Member } from '@/common/types'
 import type { WaterfallItem } from '@/components/grassWaterFlow/types'
@@ -337,7 +336,7 @@ const home = definePage((page: Page<HomeStart>) => {
   }
 
   function loggedIn() {
-    return readMember(app.storage) !== ''
+    return app.session.member !== ''
   }
 
   function openWeb(url: string) {

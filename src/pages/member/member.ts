@@ -4,7 +4,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { readMember } from '@/common/session'
 import { isRecord, num, records, text } from '@/common/read'
 import type { Member } from '@/common/types'
 
@@ -79,7 +78,7 @@ const definition = definePage((page) => {
 
   page.onShow(() => {
     state.showVip = app.feature('showVip')
-    state.member = readMember(app.storage)
+    state.member = app.session.member
     void app.updateMemberInfo().then((fresh) => {
       take(fresh)
       if (fresh) void loadUnread()

@@ -5,7 +5,6 @@ import { reactive, watch } from 'vue'
 import { definePage } from '@/app/page'
 import type { TabEntry, TabScreen } from '@/common/types'
 import { isRecord, num, record, records, text } from '@/common/read'
-import { readMember } from '@/common/session'
 import { REFRESH_END_DELAY } from '@/common/myTab'
 
 export const PAGE_SIZE = 10
@@ -124,7 +123,6 @@ function readStatusMap(value: unknown): Record<string, string> {
 
 const orderList = definePage((page) => {
   const { app } = page
-  let member = readMember(app.storage)
 
   const screen = reactive<TabScreen<Record<string, unknown>> & Record<string, unknown>>({
     tabArray: TABS.map(([name, id]): TabEntry<Record<string, unknown>> => ({
@@ -139,12 +137,7 @@ const orderList = definePage((page) => {
     swiperDisable: false,
     readyApiData() {
       const tab = screen.tabArray[screen.tabCurrentIndex]
-      screen.apiData = {
-        id: tab.id,
-        page: tab.page,
-        member_id: member ? member.id : '',
-        token: member ? member.token : '',
-      }
+      screen.apiData = { id: tab.id, page: tab.page }
     },
     endRefresh() {
       state.refreshing = false
@@ -157,7 +150,7 @@ const orderList = definePage((page) => {
     tabWidths: [] as number[],
     scrollLeft: 0,
     refreshing: false,
-    loggedIn: !!member,
+    loggedIn: app.session.member !== '',
     /** Orders with a receipt or deletion on its way. */
     busy: [] as string[],
   })
@@ -168,9 +161,8 @@ const orderList = definePage((page) => {
   })
 
   page.onShow(() => {
-    member = readMember(app.storage)
-    state.loggedIn = !!member
-    if (member) load('refresh')
+    state.loggedIn = app.session.member !== ''
+    if (state.loggedIn) load('refresh')
     else
       app.confirm({ content: LOGIN_PROMPT, confirmText: '前往登录' }).then((yes) => {
         if (yes) page.nav.navigateTo('/pages/member/login').catch(() => {})
@@ -183,7 +175,7 @@ const orderList = definePage((page) => {
   function load(type: 'refresh' | 'default') {
     // The shop's texts may arrive after the screen loaded; they are taken at the next load.
     if (!Object.keys(state.orderStatus).length) state.orderStatus = readStatusMap(app.config?.order_status)
-    app.myTab(screen, LIST_URL, { pageNum: PAGE_SIZE, type })
+    app.myTab(screen, LIST_URL, { pageNum: PAGE_SIZE, type, credentials: true })
   }
 
   function select(index: number) {

@@ -5,7 +5,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { id, isRecord, num, record, records, text } from '@/common/read'
-import { readMember } from '@/common/session'
 import { splitSeconds } from '@/components/uniCountdown/countdown'
 import type { PageModel } from '@/runtime/page'
 
@@ -164,7 +163,7 @@ const detail = definePage((page) => {
       else state.countdown_title = OVER_TITLE
     },
     buy() {
-      if (!readMember(app.storage)) {
+      if (!app.session.member) {
         page.nav.navigateTo('/pages/member/login').catch(() => undefined)
         return
       }
