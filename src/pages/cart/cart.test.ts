@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/common/types'
 import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/testing/kit'
 import { ERROR_IMAGE, REFRESH_MS, totalsOf, readCartLines, type CartPage, type CartLine } from './cart'
-import { difference, sumCents } from './money'
+import { difference, lineTotal as sumCents } from '@/common/money'
 
 const CART = '/pages/cart/cart'
 const STUBS = ['/pages/index/index', '/pages/public/public', '/pages/member/login', '/pages/sort/sort']

@@ -5,7 +5,7 @@ import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { id, num, records, sameId, text } from '@/common/read'
 import type { Member } from '@/common/types'
-import { difference, sumCents } from './money'
+import { difference, lineTotal } from '@/common/money'
 
 export const ERROR_IMAGE = '/static/errorImage.jpg'
 export const EMPTY_CART_IMAGE = '/static/emptyCart.jpg'
@@ -72,8 +72,8 @@ export interface Totals {
 export function totalsOf(lines: readonly CartLine[], member: Member | ''): Totals {
   const selected = lines.filter((line) => line.checked)
   return {
-    total: sumCents(selected.map((line) => ({ price: unitPrice(line, member), num: line.num }))),
-    offer: sumCents(
+    total: lineTotal(selected.map((line) => ({ price: unitPrice(line, member), num: line.num }))),
+    offer: lineTotal(
       selected.map((line) => ({ price: difference(line.price_old, line.price), num: line.num })),
     ),
   }

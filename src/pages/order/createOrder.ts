@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { id, isRecord, num, record, records, text } from '@/common/read'
-import { couponOff, toCents, wholePart, yuanText } from './money'
+import { couponOff, toCents, wholePart, yuanText } from '@/common/money'
 
 export const NO_COUPON_TIP = '暂无可用优惠'
 export const NO_ADDRESS_TEXT = '请选择收货地址'
