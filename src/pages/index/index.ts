@@ -21,6 +21,7 @@ import {
   type HomeStart,
 } from './index.preload'
 import { createNetState } from '@/components/netState/netState'
+import { openCategoryGroup } from '@/app/handoffs'
 
 export interface Banner {
   image: string
@@ -388,7 +389,7 @@ const home = definePage((page: Page<HomeStart>) => {
       return name === 'baokuan_goods' && index < RANKED ? index + 1 : 0
     },
     more(name: BlockName) {
-      app.globalData.sortId = FIXED_BLOCKS[name].group
+      openCategoryGroup(app, FIXED_BLOCKS[name].group)
       return page.nav.switchTab('/pages/sort/sort').catch(() => undefined)
     },
     backTop() {

@@ -6,6 +6,7 @@ import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { isRecord, num, records, text } from '@/common/read'
 import type { Member } from '@/common/types'
+import { openOrderTabNext } from '@/app/handoffs'
 
 export const LOGIN_PATH = '/pages/member/login'
 export const ORDER_TAB = '/pages/order/list'
@@ -125,7 +126,7 @@ const definition = definePage((page) => {
   }
 
   function openOrders(tab?: number) {
-    if (tab !== undefined) app.globalData.orderTitleId = tab
+    if (tab !== undefined) openOrderTabNext(app, tab)
     void page.nav.switchTab(ORDER_TAB).catch((error) => app.log.warn('order tab', error))
   }
 

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { id, isRecord, num, record, records, text } from '@/common/read'
 import { couponOff, toCents, wholePart, yuanText } from '@/common/money'
+import { chosenAddress } from '@/app/handoffs'
 
 export const NO_COUPON_TIP = '暂无可用优惠'
 export const NO_ADDRESS_TEXT = '请选择收货地址'
@@ -174,7 +175,7 @@ const createOrder = definePage((page) => {
         state.loading = false
         if (answer === false) return
         const preview = readPreview(answer)
-        const chosen = readAddress(app.globalData.address)
+        const chosen = readAddress(chosenAddress(app))
         if (chosen) preview.address = chosen
         state.preview = preview
         state.payable = preview.price_total

@@ -6,6 +6,7 @@ import { definePage } from '@/app/page'
 import type { TabEntry, TabScreen } from '@/common/types'
 import { isRecord, num, record, records, text } from '@/common/read'
 import { REFRESH_END_DELAY } from '@/common/myTab'
+import { orderTabToOpen } from '@/app/handoffs'
 
 export const PAGE_SIZE = 10
 export const ORDER_TITLE_DELAY_MS = 500
@@ -167,7 +168,7 @@ const orderList = definePage((page) => {
       app.confirm({ content: LOGIN_PROMPT, confirmText: '前往登录' }).then((yes) => {
         if (yes) page.nav.navigateTo('/pages/member/login').catch(() => {})
       })
-    const wanted = app.globalData.orderTitleId
+    const wanted = orderTabToOpen(app)
     if (wanted !== '' && wanted !== 0 && wanted !== undefined && wanted !== null)
       page.later(ORDER_TITLE_DELAY_MS, () => select(num(wanted, -1)))
   })

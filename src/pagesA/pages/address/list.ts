@@ -7,6 +7,7 @@ import type { PageModel } from '@/runtime/page'
 import { list } from '@/common/read'
 import { hasTree } from '@/components/regionPicker/regionTree'
 import { fullAddress, readAddress, type AddressRecord } from './address'
+import { handChosenAddress, handRegionTree, regionTree } from '@/app/handoffs'
 
 export const EDITOR = '/pagesA/pages/address/modify'
 export const WAIT_TEXT = '请稍后...'
@@ -64,7 +65,7 @@ const definition = definePage((page) => {
     treeRequest = app
       .direct({ url: 'address/getRegionsJson/' })
       .then((answer) => {
-        if (answer && Array.isArray(answer.message)) app.globalData.allData = answer.message
+        if (answer && Array.isArray(answer.message)) handRegionTree(app, answer.message)
         else app.log.warn('region tree', answer === null ? 'no answer' : 'not a tree')
       })
       .finally(() => {
@@ -87,7 +88,7 @@ const definition = definePage((page) => {
     endWait()
     let checks = 0
     const attempt = () => {
-      if (hasTree(app.globalData.allData)) {
+      if (hasTree(regionTree(app))) {
         endWait()
         void page.nav.navigateTo(target).catch((error) => app.log.warn('address editor', error))
         return
@@ -112,7 +113,7 @@ const definition = definePage((page) => {
   /** A tap on the row: in choose mode it hands the address back; otherwise it does nothing. */
   function choose(record: AddressRecord) {
     if (!state.choose) return
-    app.globalData.address = { ...record }
+    handChosenAddress(app, record)
     void page.nav.navigateBack().catch((error) => app.log.warn('address back', error))
   }
 
