@@ -40,6 +40,9 @@ let purifier: DOMPurify | undefined
 
 function instance(): DOMPurify | undefined {
   if (purifier) return purifier
+  // The one logic module that needs the page itself: DOMPurify parses in the page's document.
+  // Without one (Node) nothing is parsed, and RichText shows the escaped text instead.
+  // eslint-disable-next-line layers/zones
   if (typeof globalThis.document === 'undefined') return undefined
   const made = createDOMPurify(globalThis as unknown as Parameters<typeof createDOMPurify>[0])
   if (!made.isSupported) return undefined
