@@ -64,6 +64,8 @@ export interface GlobalData {
 export interface BoundApi {
   <T>(call: Call<T>): Promise<Answer<T>>
   upload: <T>(call: UploadCall<T>) => Promise<Answer<T>>
+  /** Drops the answers still out on a lane of this owner (ajax's and direct's `lane` too). */
+  drop(lane: string): void
 }
 
 /** What a screen hands in to get the app as it sees it. */

@@ -65,6 +65,8 @@ export interface Scope {
   readonly ended: boolean
   /** The promise's value while the scope lives; a promise that never settles once it has ended. */
   keep<T>(work: Promise<T>, lane?: string): Promise<T>
+  /** Drops the answers still out on a lane (a guest's cart: nothing newer is asked for). */
+  drop(lane: string): void
   end(): void
 }
 
@@ -85,6 +87,9 @@ export function createScope(): Scope {
       const value = await work
       if (ended || (lane !== undefined && lanes.get(lane) !== turn)) return never()
       return value
+    },
+    drop(lane) {
+      lanes.set(lane, (lanes.get(lane) ?? 0) + 1)
     },
     end() {
       ended = true

@@ -6,6 +6,7 @@ import type { PageModel } from '@/runtime/page'
 import { id, num, records, sameId, text } from '@/common/read'
 import type { Member } from '@/common/types'
 import { difference, lineTotal } from '@/common/money'
+import { createNetState } from '@/components/netState/netState'
 
 export const ERROR_IMAGE = '/static/errorImage.jpg'
 export const EMPTY_CART_IMAGE = '/static/emptyCart.jpg'
@@ -14,6 +15,7 @@ export const SELECTED_IMAGE = '/static/selected.png'
 /** The pull-down panel's animation ends this long after the pull, answer or not. */
 export const REFRESH_MS = 1000
 export const NOTHING_SELECTED = '请选择商品'
+const CART_LANE = 'cart'
 
 export type LineId = number | string
 
@@ -90,21 +92,17 @@ const cart = definePage((page) => {
     allChecked: false,
     total: 0,
     offer: 0,
-    /** The "cart" request is out. */
-    loading: false,
-    /** The last "cart" request got no answer. */
-    offline: false,
-    /** The last "cart" request was refused: the cart is not known to be empty. */
-    failed: false,
     /** The pull-down panel's animation. */
     refreshing: false,
     /** A deletion or the emptying is out; other taps on them are ignored. */
     deleting: false,
   })
 
-  // Only the latest "cart" request fills the list: an earlier answer arriving late would add its
-  // lines a second time.
-  let loadCount = 0
+  // The cart's first answer (after every show, which drops the lines): skeleton, offline or error
+  // (the cart is not known to be empty then). Offline, it loads again once the connection is back.
+  const net = createNetState(page, () => {
+    if (state.member) void load()
+  })
 
   page.onShow(() => show())
 
@@ -116,36 +114,17 @@ const cart = definePage((page) => {
       return
     }
     // A guest asks for nothing; an answer still out for someone before is dropped.
-    loadCount++
-    state.loading = false
-    state.offline = false
-    state.failed = false
+    app.api.drop(CART_LANE)
+    net.ready()
   }
 
-  // An offline cart loads again by itself once the connection is back.
-  page.onUnload(
-    app.platform.device.onOnline(() => {
-      if (state.offline && state.member) void load()
-    }),
-  )
-
   async function load() {
-    const mine = ++loadCount
-    state.loading = true
-    state.offline = false
-    state.failed = false
-    const answer = await app.ajax({
-      url: 'cart',
-      onNoAnswer: () => {
-        if (mine !== loadCount) return
-        state.loading = false
-        state.offline = true
-      },
-    })
-    if (mine !== loadCount) return
-    state.loading = false
+    net.loading(state.lines.length === 0)
+    // Only the latest "cart" request fills the list: an earlier answer arriving late would add its
+    // lines a second time.
+    const answer = await app.ajax({ url: 'cart', lane: CART_LANE, onNoAnswer: net.offline })
     if (answer === false) {
-      state.failed = true
+      net.error()
       return
     }
     const lines = readCartLines(answer)
@@ -153,6 +132,7 @@ const cart = definePage((page) => {
     state.lines = lines
     state.goodsData = state.goodsData.filter((selected) => lines.some((line) => sameId(line.id, selected)))
     computeTotals()
+    net.ready()
   }
 
   function computeTotals() {
@@ -291,6 +271,7 @@ const cart = definePage((page) => {
 
   return {
     state,
+    net: net.state,
     rows,
     showOffer,
     pic,
