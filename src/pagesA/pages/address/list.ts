@@ -8,6 +8,7 @@ import { list } from '@/common/read'
 import { hasTree } from '@/components/regionPicker/regionTree'
 import { fullAddress, readAddress, type AddressRecord } from './address'
 import { handChosenAddress, handRegionTree, regionTree } from '@/app/handoffs'
+import { createNetState } from '@/components/netState/netState'
 
 export const EDITOR = '/pagesA/pages/address/modify'
 export const WAIT_TEXT = '请稍后...'
@@ -24,8 +25,6 @@ const definition = definePage((page) => {
     /** source=1: choose mode. */
     choose: false,
     addresses: [] as AddressRecord[],
-    loading: false,
-    offline: false,
     /** Waiting for the region tree before opening the editor. */
     waiting: false,
   })
@@ -41,19 +40,14 @@ const definition = definePage((page) => {
     void fetchTree()
   })
   page.onUnload(() => endWait())
+  // The addresses' first answer: skeleton, offline; a refusal (its text shown) keeps the list.
+  const net = createNetState(page, () => void load())
 
   async function load() {
-    state.loading = true
-    state.offline = false
-    const answer = await app.ajax({
-      url: 'address/addressList',
-      onNoAnswer: () => {
-        state.loading = false
-        state.offline = true
-      },
-    })
-    state.loading = false
-    if (answer === false) return
+    net.loading(state.addresses.length === 0)
+    const answer = await app.ajax({ url: 'address/addressList', onNoAnswer: net.offline })
+    if (answer === false) return net.error()
+    net.ready()
     state.addresses = list(answer)
       .map(readAddress)
       .filter((record): record is AddressRecord => record !== null)
@@ -117,7 +111,7 @@ const definition = definePage((page) => {
     void page.nav.navigateBack().catch((error) => app.log.warn('address back', error))
   }
 
-  return { state, load, openEditor, choose, fullAddress }
+  return { state, net: net.state, load, retry: net.retry, openEditor, choose, fullAddress }
 })
 
 export default definition
