@@ -12,6 +12,8 @@ export interface MyTabOptions {
   type?: 'reset' | 'refresh' | 'default'
   /** The session's member_id and token go with `apiData` (the order list). */
   credentials?: Call<unknown>['credentials']
+  /** How the request ended, for the screen's net state (the list itself is myTab's). */
+  ended?: (outcome: 'ok' | 'refused' | 'offline') => void
 }
 
 export interface MyTabDeps {
@@ -63,6 +65,7 @@ export function createMyTab({ api, log }: MyTabDeps, appLater: Later): MyTab {
       owner.scope,
     ).then((answer) => {
       screen.swiperDisable = false
+      options.ended?.('ok' in answer ? 'ok' : 'offline' in answer ? 'offline' : 'refused')
       if (!('ok' in answer)) return
       if (!Array.isArray(answer.value)) {
         log.warn('list page is not a list', url)

@@ -7,6 +7,7 @@ import type { TabEntry, TabScreen } from '@/common/types'
 import { isRecord, num, record, records, text } from '@/common/read'
 import { REFRESH_END_DELAY } from '@/common/myTab'
 import { orderTabToOpen } from '@/app/handoffs'
+import { createNetState } from '@/components/netState/netState'
 
 export const PAGE_SIZE = 10
 export const ORDER_TITLE_DELAY_MS = 500
@@ -176,8 +177,15 @@ const orderList = definePage((page) => {
   function load(type: 'refresh' | 'default') {
     // The shop's texts may arrive after the screen loaded; they are taken at the next load.
     if (!Object.keys(state.orderStatus).length) state.orderStatus = readStatusMap(app.config?.order_status)
-    app.myTab(screen, LIST_URL, { pageNum: PAGE_SIZE, type, credentials: true })
+    const tab = screen.tabArray[screen.tabCurrentIndex]
+    net.loading(!tab || tab.result.length === 0)
+    app.myTab(screen, LIST_URL, { pageNum: PAGE_SIZE, type, credentials: true, ended })
   }
+
+  // The current tab's first page: skeleton, offline or error while it has no orders to show.
+  const net = createNetState(page, () => load('refresh'))
+  const ended = (outcome: 'ok' | 'refused' | 'offline') =>
+    outcome === 'ok' ? net.ready() : outcome === 'offline' ? net.offline() : net.error()
 
   function select(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= screen.tabArray.length) return
@@ -254,6 +262,8 @@ const orderList = definePage((page) => {
     act(order, 'order/deleteOrder', { title: '删除订单将不可恢复，确定要删除吗？' })
 
   return {
+    net: net.state,
+    retry: net.retry,
     screen,
     state,
     views,
