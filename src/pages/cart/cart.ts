@@ -272,6 +272,7 @@ const cart = definePage((page) => {
   return {
     state,
     net: net.state,
+    retry: net.retry,
     rows,
     showOffer,
     pic,
