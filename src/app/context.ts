@@ -2,7 +2,7 @@
 import type { Navigator, PageInstance } from '@/runtime/page'
 import type { Stack } from '@/runtime/stack'
 import type { Platform } from '@/platform/types'
-import type { Answer, Call, UploadCall } from '@/common/api'
+import type { Answer, Call, Probe, ProbeAnswer, UploadCall } from '@/common/api'
 import type { DirectAnswer, DirectOptions } from '@/common/direct'
 import type { MyTabOptions } from '@/common/myTab'
 import type { Session } from '@/common/session'
@@ -64,6 +64,7 @@ export interface GlobalData {
 export interface BoundApi {
   <T>(call: Call<T>): Promise<Answer<T>>
   upload: <T>(call: UploadCall<T>) => Promise<Answer<T>>
+  probe: (probe: Probe) => Promise<ProbeAnswer>
   /** Drops the answers still out on a lane of this owner (ajax's and direct's `lane` too). */
   drop(lane: string): void
 }

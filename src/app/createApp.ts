@@ -79,6 +79,7 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
   function serverCalls(scope?: Scope, later?: ScreenOwner['later']) {
     const bound: BoundApi = Object.assign(<T>(call: Parameters<typeof api<T>>[0]) => api<T>(call, scope), {
       upload: <T>(call: Parameters<typeof api.upload<T>>[0]) => api.upload<T>(call, scope),
+      probe: (probe: Parameters<typeof api.probe>[0]) => api.probe(probe, scope),
       drop: (lane: string) => scope?.drop(lane),
     })
     return {

@@ -107,9 +107,19 @@ export interface ApiDeps {
   nav?: Navigator
 }
 
+/** A look at an address outside the API (a shop page before it is framed): its HTTP status. */
+export interface Probe {
+  url: string
+  timeout: number
+  lane?: string
+}
+
+export type ProbeAnswer = { status: number } | { offline: true }
+
 export interface Api {
   <T>(call: Call<T>, scope?: Scope): Promise<Answer<T>>
   upload<T>(call: UploadCall<T>, scope?: Scope): Promise<Answer<T>>
+  probe(probe: Probe, scope?: Scope): Promise<ProbeAnswer>
 }
 
 const accepted200 = (status: number) => status === 200
@@ -188,6 +198,17 @@ export function createApi(deps: ApiDeps): Api {
     }
     const done = exchange(call, () => http.upload(request), scope)
     return scope ? scope.keep(done, call.lane) : done
+  }
+
+  api.probe = function probe({ url, timeout, lane }: Probe, scope?: Scope): Promise<ProbeAnswer> {
+    const done = http.request({ url, timeout }).then(
+      (response): ProbeAnswer => ({ status: response.statusCode }),
+      (error): ProbeAnswer => {
+        log.warn('page got no answer', url, error)
+        return { offline: true }
+      },
+    )
+    return scope ? scope.keep(done, lane) : done
   }
 
   return api
