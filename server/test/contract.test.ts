@@ -7,6 +7,7 @@
 // until it has its row (with its text parameters) here.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { OUTSIDE_CONTRACT } from '../src/contract/attach.ts'
 import { LOGIN_EXPIRED, LOGIN_NEEDED } from '../src/http/guard.ts'
 import { TOO_MANY } from '../src/http/rateLimit.ts'
 import { escape } from '../src/web/html.ts'
@@ -410,8 +411,8 @@ const PAGES: PageRoute[] = [
   },
 ]
 
-/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox. */
-const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/)/
+/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox, the OpenAPI document. */
+const OUTSIDE = OUTSIDE_CONTRACT
 
 // ---- helpers ----
 
