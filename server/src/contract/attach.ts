@@ -9,7 +9,8 @@ import { ROUTE_TABLE } from './schemas/index.ts'
 import type { RouteEntry, Schema } from './shapes.ts'
 
 /** Served, but no part of the contract: pictures, page assets, packages, the socket, demo helpers. */
-export const OUTSIDE_CONTRACT = /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/|\/openapi\.json$)/
+export const OUTSIDE_CONTRACT =
+  /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/|\/openapi\.json$)/
 
 export interface ServedRoute {
   url: string
@@ -44,13 +45,19 @@ export function routeSchema(url: string, entry: RouteEntry): Schema {
   const named = { ...(entry.member ? CREDENTIALS : {}), ...entry.params }
   const params = {
     type: 'object',
-    properties: Object.fromEntries(Object.entries(named).map(([key, about]) => [key, { type: 'string', description: about }])),
+    properties: Object.fromEntries(
+      Object.entries(named).map(([key, about]) => [key, { type: 'string', description: about }]),
+    ),
   }
   return {
     ...base,
-    ...(entry.member ? { description: `Member route (${entry.member}): \`member_id\` + \`token\` as parameters` } : {}),
+    ...(entry.member
+      ? { description: `Member route (${entry.member}): \`member_id\` + \`token\` as parameters` }
+      : {}),
     querystring: params,
-    ...(entry.methods.includes('POST') ? { body: params, consumes: ['application/x-www-form-urlencoded'] } : {}),
+    ...(entry.methods.includes('POST')
+      ? { body: params, consumes: ['application/x-www-form-urlencoded'] }
+      : {}),
     produces: ['application/json'],
     response: { 200: answerSchema(entry) },
   }

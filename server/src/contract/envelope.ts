@@ -24,9 +24,11 @@ export const REFUSAL: Schema = obj({
 
 export function answerSchema(route: ApiRoute): Schema {
   const success = { statusCode: 200, ...route.example }
-  const refusal = route.refusal ?? (route.member === 'required'
-    ? { statusCode: 301, message: '请先登录' }
-    : { statusCode: 400, message: '参数有误' })
+  const refusal =
+    route.refusal ??
+    (route.member === 'required'
+      ? { statusCode: 301, message: '请先登录' }
+      : { statusCode: 400, message: '参数有误' })
   return {
     description: 'An envelope: a success (statusCode 200) or a refusal with a text for the member',
     anyOf: [successSchema(route), REFUSAL],
@@ -54,28 +56,36 @@ export function isSuccess(body: unknown): boolean {
 
 /** Why an answer breaks the route's contract, or null when it keeps it. */
 export function answerFault(route: ApiRoute, body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'not an envelope: no JSON object'
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'not an envelope: no JSON object'
   if (!('statusCode' in body)) return 'not an envelope: no statusCode'
   const check = isSuccess(body) ? successOf(route) : refusal
   return check(body) ? null : describe(check.errors ?? [])
 }
 
-/** "message[0].title is missing", "statusCode must be …", at most three of them. */
+/** "message[0].title is missing (and 19 more like it)", at most three different faults. */
 function describe(errors: ErrorObject[]): string {
-  const said = errors
-    .filter((e) => e.keyword !== 'anyOf')
-    .map((e) => {
-      const at = e.instancePath
-        .split('/')
-        .slice(1)
-        .map((step) => (/^\d+$/.test(step) ? `[${step}]` : `.${step}`))
-        .join('')
-        .replace(/^\./, '')
-      if (e.keyword === 'required') {
-        const field = (e.params as { missingProperty: string }).missingProperty
-        return `${at ? `${at}.` : ''}${field} is missing`
-      }
-      return `${at || 'the answer'} ${e.message ?? 'is wrong'}`
-    })
-  return [...new Set(said)].slice(0, 3).join('; ')
+  const faults = new Map<string, { text: string; count: number }>()
+  for (const e of errors) {
+    if (e.keyword === 'anyOf') continue
+    const at = e.instancePath
+      .split('/')
+      .slice(1)
+      .map((step) => (/^\d+$/.test(step) ? `[${step}]` : `.${step}`))
+      .join('')
+      .replace(/^\./, '')
+    const text =
+      e.keyword === 'required'
+        ? `${at ? `${at}.` : ''}${(e.params as { missingProperty: string }).missingProperty} is missing`
+        : `${at || 'the answer'} ${e.message ?? 'is wrong'}`
+    // The same fault in every entry of a list is one fault.
+    const like = text.replace(/\[\d+\]/g, '[]')
+    const seen = faults.get(like)
+    if (seen) seen.count++
+    else faults.set(like, { text, count: 1 })
+  }
+  return [...faults.values()]
+    .slice(0, 3)
+    .map(({ text, count }) => (count > 1 ? `${text} (and ${count - 1} more like it)` : text))
+    .join('; ')
 }

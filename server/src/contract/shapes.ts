@@ -30,8 +30,6 @@ export const listOf = (items: Schema): Schema => ({ type: 'array', items })
 /** A record keyed by ids or codes, each value of one shape. */
 export const mapOf = (values: Schema): Schema => ({ type: 'object', additionalProperties: values })
 
-
-
 export interface ApiRoute {
   kind: 'api'
   methods: Method[]

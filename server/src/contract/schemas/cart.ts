@@ -1,5 +1,17 @@
 // The cart, favourites and delivery addresses: all the member's own rows.
-import { anyId, api, int, listOf, memberApi, numeric, obj, price, str, textAnswer, type RouteEntry } from '../shapes.ts'
+import {
+  anyId,
+  api,
+  int,
+  listOf,
+  memberApi,
+  numeric,
+  obj,
+  price,
+  str,
+  textAnswer,
+  type RouteEntry,
+} from '../shapes.ts'
 import { address, addressExample, PICTURE } from './records.ts'
 
 const favGoods = { goods_id: '商品 id', item: '收藏类别（默认 "goods"）' }
@@ -40,7 +52,8 @@ export default {
     },
   }),
   '/app/cart/addToCart': memberApi({
-    summary: 'Adds a package to the cart (`cache` "goods") or prepares a purchase (`cache` "cache": its id in `data`)',
+    summary:
+      'Adds a package to the cart (`cache` "goods") or prepares a purchase (`cache` "cache": its id in `data`)',
     params: { cache: '"goods" 或 "cache"', id: '商品 id', key: '规格键', num: '数量' },
     message: str,
     data: anyId,
@@ -106,7 +119,11 @@ export default {
     message: int,
     example: { message: 1 },
   }),
-  '/app/fav/add_favorite': memberApi({ summary: 'Keeps a favourite', params: favGoods, ...textAnswer('收藏成功') }),
+  '/app/fav/add_favorite': memberApi({
+    summary: 'Keeps a favourite',
+    params: favGoods,
+    ...textAnswer('收藏成功'),
+  }),
   '/app/fav/del_favorite': memberApi({
     summary: 'Removes a favourite',
     params: favGoods,
@@ -115,6 +132,10 @@ export default {
   '/app/fav/index': memberApi({
     summary: "The member's favourites",
     message: listOf(obj({ id: anyId, image: str, title: str, price, publish: numeric }, ['publish'])),
-    example: { message: [{ id: 1, image: PICTURE, title: '素野柔雾香薰 1号', price: '479.32', publish: 1, item: 'goods' }] },
+    example: {
+      message: [
+        { id: 1, image: PICTURE, title: '素野柔雾香薰 1号', price: '479.32', publish: 1, item: 'goods' },
+      ],
+    },
   }),
 } satisfies Record<string, RouteEntry>

@@ -94,7 +94,7 @@ export default {
         link: any,
         result: listOf(obj({ title: str, child: listOf(goodsSummary) })),
       }),
-      ),
+    ),
     example: {
       message: [
         {
@@ -116,7 +116,16 @@ export default {
     example: {
       message: {
         cat: [{ id: 10, title: '家居生活' }],
-        data: [{ id: 1, catId: 10, image: PICTURE, title: '素野柔雾香薰 1号', price: '479.32', price_old: '563.90' }],
+        data: [
+          {
+            id: 1,
+            catId: 10,
+            image: PICTURE,
+            title: '素野柔雾香薰 1号',
+            price: '479.32',
+            price_old: '563.90',
+          },
+        ],
       },
     },
   }),
@@ -173,9 +182,20 @@ export default {
       minPrice: '最低价',
       maxPrice: '最高价',
     },
-    message: listOf(obj({ id: anyId, image: str, title: str, price, price_old: price, sold: numeric }, ['sold'])),
+    message: listOf(
+      obj({ id: anyId, image: str, title: str, price, price_old: price, sold: numeric }, ['sold']),
+    ),
     example: {
-      message: [{ id: 1, image: PICTURE, title: '素野柔雾香薰 1号', price: '479.32', price_old: '563.90', sold: 3618 }],
+      message: [
+        {
+          id: 1,
+          image: PICTURE,
+          title: '素野柔雾香薰 1号',
+          price: '479.32',
+          price_old: '563.90',
+          sold: 3618,
+        },
+      ],
     },
     refusal: { statusCode: 300, message: '没有找到相关数据' },
   }),
@@ -231,7 +251,9 @@ export default {
     summary: 'A page of the best-seller list',
     params: { page: '页码，从 1 开始' },
     message: listOf(
-      obj({ id: anyId, image: str, title: str, price, price_old: price, minPrice: obj({ key: str }) }, ['minPrice']),
+      obj({ id: anyId, image: str, title: str, price, price_old: price, minPrice: obj({ key: str }) }, [
+        'minPrice',
+      ]),
     ),
     example: {
       message: [

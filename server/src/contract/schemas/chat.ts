@@ -7,7 +7,8 @@ const AVATAR = 'https://shop.example/static/avatar/a5499f01.svg'
 export default {
   '/app/chat/get_chatDetail': memberApi({
     methods: ['GET'],
-    summary: 'A page of the conversation with member `tid`, oldest first; a welcome record when there is none',
+    summary:
+      'A page of the conversation with member `tid`, oldest first; a welcome record when there is none',
     params: { tid: '对方会员 id', page: '页码，从 1 开始' },
     message: {
       anyOf: [
@@ -66,7 +67,16 @@ export default {
     summary: "The member's conversations with their unread counts",
     message: listOf(obj({ uid: anyId, nickname: str, face: str, time: str, msg: str, tisNum: int })),
     example: {
-      message: [{ uid: 1, nickname: 'Lumora客服', face: AVATAR, time: '05-30 11:17', msg: '祝您购物愉快！', tisNum: 2 }],
+      message: [
+        {
+          uid: 1,
+          nickname: 'Lumora客服',
+          face: AVATAR,
+          time: '05-30 11:17',
+          msg: '祝您购物愉快！',
+          tisNum: 2,
+        },
+      ],
     },
   }),
   '/app/news/index': api({

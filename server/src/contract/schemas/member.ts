@@ -38,7 +38,12 @@ export default {
   '/app/member/oauth': api({
     methods: ['GET', 'POST'],
     summary: 'OAuth login (GET) and binding (POST); statusCode 201 when the identity is not bound yet',
-    params: { ...oauthIdentity, skip: '"1": register without binding', username: '绑定账号', password: '绑定密码' },
+    params: {
+      ...oauthIdentity,
+      skip: '"1": register without binding',
+      username: '绑定账号',
+      password: '绑定密码',
+    },
     message: memberRecord,
     example: { message: memberExample },
     refusal: { statusCode: 201, message: '该第三方账号尚未绑定' },
@@ -70,7 +75,13 @@ export default {
   '/app/member/register': api({
     methods: ['POST'],
     summary: 'Registers a member with an SMS code',
-    params: { ...sms, telCode: '短信验证码', nickname: '昵称', birthday: '生日 YYYY-MM-DD', password: '密码' },
+    params: {
+      ...sms,
+      telCode: '短信验证码',
+      nickname: '昵称',
+      birthday: '生日 YYYY-MM-DD',
+      password: '密码',
+    },
     ...textAnswer('注册成功'),
     refusal: { statusCode: 400, message: '短信验证码错误' },
   }),

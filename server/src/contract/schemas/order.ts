@@ -1,10 +1,28 @@
 // Order preview and submission, the order list, receipt and deletion, and payment.
-import { anyId, api, listOf, memberApi, numeric, obj, price, str, textAnswer, type RouteEntry } from '../shapes.ts'
+import {
+  anyId,
+  api,
+  listOf,
+  memberApi,
+  numeric,
+  obj,
+  price,
+  str,
+  textAnswer,
+  type RouteEntry,
+} from '../shapes.ts'
 import { address, addressExample, PICTURE } from './records.ts'
 
 const lineFields = { image: str, title: str, obj_a: str, obj_b: str, price, num: numeric }
 const orderLine = obj(lineFields)
-const lineExample = { image: PICTURE, title: '素野柔雾香薰 1号', obj_a: '樱花粉', obj_b: '单件装', price: '479.32', num: 1 }
+const lineExample = {
+  image: PICTURE,
+  title: '素野柔雾香薰 1号',
+  obj_a: '樱花粉',
+  obj_b: '单件装',
+  price: '479.32',
+  num: 1,
+}
 const payParams = { id: '订单 id', money_enable: '"1": 用余额支付' }
 
 export default {
@@ -12,7 +30,13 @@ export default {
     summary: 'The order preview of cart lines: default address, lines, totals and a submission key',
     params: { ids: '以逗号分隔的购物车行 id', isPlanic: '秒杀订单' },
     message: obj(
-      { address, data: listOf(obj({ id: anyId, ...lineFields })), price_total: price, discount: price, key: str },
+      {
+        address,
+        data: listOf(obj({ id: anyId, ...lineFields })),
+        price_total: price,
+        discount: price,
+        key: str,
+      },
       ['address', 'discount'],
     ),
     example: {
@@ -82,7 +106,11 @@ export default {
     params: { id: '订单 id' },
     ...textAnswer('确认收货成功'),
   }),
-  '/app/order/deleteOrder': memberApi({ summary: 'Deletes an order', params: { id: '订单 id' }, ...textAnswer('订单已删除') }),
+  '/app/order/deleteOrder': memberApi({
+    summary: 'Deletes an order',
+    params: { id: '订单 id' },
+    ...textAnswer('订单已删除'),
+  }),
   '/app/goods/payment': memberApi({
     summary: 'What an unpaid order costs',
     params: payParams,

@@ -11,7 +11,11 @@ export default {
   '/goods/id-:id': page({ summary: 'A product page' }),
   '/goods/comment/id-:id': page({ summary: "A product's reviews" }),
   '/seckill/seckill_detail/id-:id': page({ summary: 'A flash sale page' }),
-  '/order/order/ids-:ids': page({ summary: 'The web order page for cart lines', member: true, methods: [...both] }),
+  '/order/order/ids-:ids': page({
+    summary: 'The web order page for cart lines',
+    member: true,
+    methods: [...both],
+  }),
   '/order/detail/id-:id': page({ summary: 'An order', member: true }),
   '/order/comment/id-:id': page({ summary: 'Reviewing an order', member: true, methods: [...both] }),
   '/payment/id-:id/money_enable-:flag': page({ summary: 'The web payment page', member: true }),
@@ -23,5 +27,9 @@ export default {
   '/message': page({ summary: 'Leaving a message for the shop', member: true, methods: [...both] }),
   '/order/check': page({ summary: 'Verifying orders (checkers only)', member: true, methods: [...both] }),
   '/member/protocol': page({ summary: 'The list of agreements' }),
-  '/seckill/seckill_order/id-:id': page({ summary: 'Ordering in a flash sale', member: true, methods: [...both] }),
+  '/seckill/seckill_order/id-:id': page({
+    summary: 'Ordering in a flash sale',
+    member: true,
+    methods: [...both],
+  }),
 } satisfies Record<string, RouteEntry>
