@@ -14,7 +14,12 @@ const flashExample = {
 }
 const link = obj({ image: str, title: str, title2: str })
 const share = obj({ image: str, title: str, content: str, link: str }, ['link'])
-const shareExample = { image: PICTURE, title: '限时抢购', content: '每日精选 限量秒杀', link: '' }
+const shareExample = {
+  image: PICTURE,
+  title: '限时抢购',
+  content: '每日精选 限量秒杀',
+  link: 'https://m.shop.example/planic',
+}
 const goodsPage = { page: '页码，从 0 开始', seachText: '搜索词（可空）' }
 
 export default {
@@ -251,9 +256,18 @@ export default {
     summary: 'A page of the best-seller list',
     params: { page: '页码，从 1 开始' },
     message: listOf(
-      obj({ id: anyId, image: str, title: str, price, price_old: price, minPrice: obj({ key: str }) }, [
-        'minPrice',
-      ]),
+      obj(
+        {
+          id: anyId,
+          image: str,
+          title: str,
+          price,
+          price_old: price,
+          is_miandan: numeric,
+          minPrice: obj({ key: str }),
+        },
+        ['is_miandan', 'minPrice'],
+      ),
     ),
     example: {
       message: [
