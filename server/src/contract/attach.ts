@@ -79,6 +79,8 @@ export async function installContract(app: FastifyInstance) {
   app.decorate('servedRoutes', [] as ServedRoute[])
   app.addHook('onRoute', (route) => attach(app, route))
   await app.register(swagger, {
+    transformObject: (documents) =>
+      tidy((documents as unknown as { openapiObject: OpenApiDocument }).openapiObject) as never,
     openapi: {
       openapi: '3.1.0',
       info: {
@@ -89,6 +91,25 @@ export async function installContract(app: FastifyInstance) {
       },
     },
   })
+}
+
+interface OpenApiDocument {
+  paths: Record<string, Record<string, { tags?: string[]; requestBody?: unknown; responses?: unknown }>>
+}
+
+/** A GET takes no body (the route's parameters are in its query), and a page answers HTML. */
+function tidy(document: OpenApiDocument): OpenApiDocument {
+  for (const operations of Object.values(document.paths))
+    for (const [method, shared] of Object.entries(operations)) {
+      // The methods of one route may share one operation object.
+      const operation = (operations[method] = { ...shared })
+      if (method === 'get') delete operation.requestBody
+      if (operation.tags?.includes('pages'))
+        operation.responses = {
+          200: { description: 'An HTML page', content: { 'text/html': { schema: { type: 'string' } } } },
+        }
+    }
+  return document
 }
 
 /** The OpenAPI document of a ready server, as `npm run contract:doc` writes it. */
