@@ -2,10 +2,11 @@
 // editor and its region picker, made the default, then edited, each time seen in the list.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, screenshot, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, ownMember, screenshot, usePhone, waitForScreen } from './harness'
 
 /** A member without addresses whom no other browser test uses. */
-const ADDRESS_MEMBER = '13800138004'
+/** The suite's own member: the addresses it adds are nobody else's. */
+const ADDRESS_MEMBER = '13900000106'
 const LIST = '/pagesA/pages/address/list'
 const EDITOR = 'pagesA/pages/address/modify'
 
@@ -23,7 +24,7 @@ const rows = (page: Page) => page.locator('.address-list__row')
 
 describe('delivery addresses in a phone browser', () => {
   const phone = usePhone(async ({ page }) => {
-    await signIn(page, ADDRESS_MEMBER)
+    await ownMember(page, ADDRESS_MEMBER)
   })
 
   it('adds an address with the region picker as the default, then edits it', async () => {

@@ -133,6 +133,40 @@ export function seedStorage(page: Page, entries: Record<string, unknown>) {
   )
 }
 
+/** One API call of the shop, form-encoded, answered with its envelope. */
+async function shopCall(path: string, data: Record<string, string>) {
+  const response = await fetch(new URL(`app/${path}`, serverUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(data),
+  })
+  return (await response.json()) as { statusCode: number; message: unknown }
+}
+
+/**
+ * Registers a member of the suite's own through the API (session id, SMS code from the demo
+ * inbox, registration), so that what the suite changes (cart, favourites, addresses) is nobody
+ * else's, then signs it in as `signIn` does. `tel` is the suite's own 11-digit number; a second
+ * run against the same shop finds it registered and only signs in.
+ */
+export async function ownMember(page: Page, tel: string) {
+  const session = await shopCall('functions/getSessionId', {})
+  const sessionId = String(session.message)
+  await shopCall('member/sendRegVerifyCode', { tel, sessionId })
+  const inbox = await fetch(new URL(`dev/sms?tel=${tel}`, serverUrl()))
+  if (inbox.ok) {
+    const { code } = (await inbox.json()) as { code: string }
+    await shopCall('member/register', {
+      tel,
+      telCode: code,
+      sessionId,
+      password: demoPassword(),
+      password2: demoPassword(),
+    })
+  }
+  return signIn(page, tel)
+}
+
 /**
  * Logs a seeded member in through the API and makes `page` start with that member record in
  * storage, as the login screen leaves it. Returns the record.
