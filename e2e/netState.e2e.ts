@@ -203,10 +203,26 @@ describe('the stack in a phone browser', () => {
   it('slides a new screen in, and not at all when the shopper asks for reduced motion', async () => {
     const { page } = phone
     await open(page, '/pages/index/index')
+    // Whether the new screen slid: a transform transition ran on it before it stood drawn (its
+    // slide classes gone). Under reduced motion the classes come and go with no transition.
     const slides = async () => {
-      await page.evaluate(() => (location.hash = '#/pages/sort/rule'))
-      await page.waitForTimeout(60)
-      return page.evaluate(() => !!document.querySelector('.screen-forward-enter-active'))
+      await page.evaluate(() => {
+        const w = window as unknown as { __slid: boolean; __seen?: (e: TransitionEvent) => void }
+        w.__slid = false
+        if (w.__seen) document.removeEventListener('transitionrun', w.__seen)
+        w.__seen = (event) => {
+          if (event.propertyName === 'transform') w.__slid = true
+        }
+        document.addEventListener('transitionrun', w.__seen)
+        location.hash = '#/pages/sort/rule'
+      })
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __slid: boolean }).__slid ||
+          (!!document.querySelector('.text-page, [data-test="net-state"]') &&
+            !document.querySelector('.screen-forward-enter-active')),
+      )
+      return page.evaluate(() => (window as unknown as { __slid: boolean }).__slid)
     }
     expect(await slides()).toBe(true)
     await page.emulateMedia({ reducedMotion: 'reduce' })
