@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { raw } from '@/platform/test'
 import { createTestApp, envelope, flush, member } from '@/testing/kit'
 import type { FeatureFlag } from '@/common/types'
+import { readConfig } from './config'
 import { definePage } from './page'
 import { requestConfig } from './config'
 import { createSettings } from './settings'
@@ -170,5 +171,20 @@ describe('createApp', () => {
       k.notices.tap()
       expect(ran).toEqual(['a', 'c', 'a', 'c'])
     })
+  })
+})
+
+describe('readConfig', () => {
+  it('keeps the whole record and leaves out what the app reads in another type', () => {
+    expect(
+      readConfig({
+        showVip: 1,
+        third_party: true,
+        hot_label: ['面霜', 3],
+        order_status: { 0: '待付款', 1: null },
+        extra: { a: 1 },
+      }),
+    ).toEqual({ showVip: 1, hot_label: ['面霜'], order_status: { 0: '待付款' }, extra: { a: 1 } })
+    expect(readConfig('维护中')).toBeUndefined()
   })
 })
