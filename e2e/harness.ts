@@ -133,6 +133,29 @@ export function seedStorage(page: Page, entries: Record<string, unknown>) {
   )
 }
 
+/**
+ * Waits until the CSS transitions and animations running in the page (a slide-in, a picker
+ * column's scroll, a swiper's slide) have ended. Endless ones (a spinner, a skeleton's shimmer)
+ * are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Two frames first: a change just made (a tap) starts its transition at the next render.
+  await laidOut(page)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** Waits until the page has laid itself out again (two frames), after a resize. */
+export async function laidOut(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
 /** One API call of the shop, form-encoded, answered with its envelope. */
 async function shopCall(path: string, data: Record<string, string>) {
   const response = await fetch(new URL(`app/${path}`, serverUrl()), {

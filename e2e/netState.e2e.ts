@@ -3,7 +3,7 @@
 // banner over the title bar, and the clear title bar filling as the picture scrolls under it.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { appUrl, screenshot, seedStorage, shopUrl, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, settled, shopUrl, usePhone, waitForScreen } from './harness'
 import { DEMO_PHONE } from '../scripts/stack.mjs'
 import { demoPassword } from './harness'
 
@@ -66,7 +66,7 @@ describe('loading, slow and offline states', () => {
     await netMessage(page).waitFor({ timeout: 15000 })
     expect(await netMessage(page).innerText()).toContain(NO_ANSWER_TEXT)
     expect(await netMessage(page).getByRole('button', { name: '重新加载' }).count()).toBe(1)
-    await page.waitForTimeout(400) // the slide in
+    await settled(page)
     await screenshot(page, 'ux-offline-message')
     await page.context().setOffline(false)
     await page.locator('.detail .title:visible').waitFor({ timeout: 15000 })
