@@ -189,15 +189,25 @@ describe('the stack in a phone browser', () => {
     const body = page.locator('.screen__body', { has: page.locator('.home') })
     await page.locator('.flow__card').first().waitFor({ timeout: 15000 })
     await body.evaluate((el) => el.scrollTo({ top: 1500 }))
-    await page.waitForTimeout(300)
+    // Where it came to rest: two looks a frame apart agree.
+    const resting = () =>
+      body.evaluate(
+        (el) =>
+          new Promise<number>((done) => {
+            const first = el.scrollTop
+            requestAnimationFrame(() => done(el.scrollTop === first ? first : -1))
+          }),
+      )
+    await expect.poll(resting).toBeGreaterThan(0)
     const before = await body.evaluate((el) => el.scrollTop)
     await page.locator('.flow__card:visible').first().click()
     await waitForScreen(page, '/pagesA/pages/product/detail')
     await page.locator('.detail .title:visible').waitFor()
     await page.getByRole('button', { name: '返回' }).locator('visible=true').click()
     await waitForScreen(page, '/pages/index/index')
-    await page.waitForTimeout(600)
-    expect(Math.abs((await body.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(4)
+    await expect
+      .poll(async () => Math.abs((await body.evaluate((el) => el.scrollTop)) - before))
+      .toBeLessThan(4)
   })
 
   it('slides a new screen in, and not at all when the shopper asks for reduced motion', async () => {
