@@ -67,14 +67,15 @@ export function difference(a: string, b: string): string {
   return (negative ? '-' : '') + whole + fraction
 }
 
+/** An amount as the server may send it: a finite number written out, a text trimmed, else ''. */
+function amountText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string' ? value.trim() : ''
+}
+
 /** Cents of a decimal text or number ("89", "89.5", "89.50"); null when it is no amount. */
 export function toCents(value: unknown): number | null {
-  const text =
-    typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : typeof value === 'string'
-        ? value.trim()
-        : ''
+  const text = amountText(value)
   const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
@@ -88,12 +89,7 @@ export function yuanText(cents: number): string {
 
 /** The integer part of an amount text, the decimals cut off ("99.90" → 99); null when it is none. */
 export function wholePart(value: unknown): number | null {
-  const text =
-    typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : typeof value === 'string'
-        ? value.trim()
-        : ''
+  const text = amountText(value)
   const m = /^-?(\d{1,15})(?:\.\d*)?$/.exec(text)
   if (!m) return null
   return (text.startsWith('-') ? -1 : 1) * Number(m[1])
