@@ -51,6 +51,8 @@ try {
     dataDir: env.DATA_DIR || join(ROOT, 'data'),
     appOrigin,
     demoPassword: env.DEMO_PASSWORD,
+    // Its output waits until both servers are up, so its list of seeded phones comes last.
+    stdio: ['ignore', 'pipe', 'inherit'],
     // Behind the app host every request arrives from it: the shop takes the client's address
     // from its X-Forwarded-For (the demo's conveniences answer this machine only).
     env: {
@@ -84,6 +86,9 @@ try {
   )
   console.log('  Ctrl-C stops both.')
   console.log('')
+  // The shop server's own lines (its address and the seeded phones) last, then whatever it logs.
+  process.stdout.write(shop.output())
+  shop.child.stdout.pipe(process.stdout)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   await stop(1)
