@@ -85,6 +85,12 @@ async function smallTargets(page: Page, selector: string): Promise<string[]> {
   }, selector)
 }
 
+/** A picture once slides and sheets have settled. */
+async function picture(page: Page, name: string) {
+  await page.waitForTimeout(450)
+  await screenshot(page, name)
+}
+
 const toast = (page: Page) => page.locator('.van-toast')
 const sandbox = (page: Page) => page.locator('.van-dialog', { hasText: '沙盒支付' })
 const currentPane = (page: Page) =>
@@ -113,7 +119,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     await waitForScreen(page, 'pages/sort/sort')
     await page.locator('.sort__search').waitFor()
     await quiet(page)
-    await screenshot(page, 'first-01-category-tab')
+    await picture(page, 'first-01-category-tab')
     violations.push(...(await serious(page, 'category tab')))
     await page.locator('.sort__search').click()
     await waitForScreen(page, 'pagesA/pages/search/search')
@@ -128,7 +134,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     expect(
       await page.locator('.search__back').evaluate((el) => getComputedStyle(el).backgroundColor),
     ).not.toBe('rgb(255, 255, 255)')
-    await screenshot(page, 'first-02-search')
+    await picture(page, 'first-02-search')
     violations.push(...(await serious(page, 'search')))
     await result.click()
     await waitForScreen(page, 'pagesA/pages/product/detail')
@@ -146,11 +152,11 @@ describe('a stranger’s first purchase in a phone browser', () => {
     await page.locator('.bottom-bar').getByText('加入购物车', { exact: true }).click()
     const sheet = page.locator('.spec-sheet')
     await sheet.getByText('完成', { exact: true }).waitFor()
-    await screenshot(page, 'first-03-package-sheet')
+    await picture(page, 'first-03-package-sheet')
     violations.push(...(await serious(page, 'package sheet', '.spec-sheet')))
     await sheet.getByText('完成', { exact: true }).click()
     await waitForScreen(page, 'pages/member/login')
-    await screenshot(page, 'first-04-login')
+    await picture(page, 'first-04-login')
     await page.getByPlaceholder('手机号码').fill(SHOPPER)
     await page.getByPlaceholder('登录密码').fill(demoPassword())
     await page.getByRole('button', { name: '登 录' }).click()
@@ -160,7 +166,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     const addButton = page.locator('.bottom-bar .van-action-bar-button', { hasText: '加入购物车' })
     await expect.poll(() => addButton.getAttribute('class')).not.toContain('van-button--loading')
     await quiet(page)
-    await screenshot(page, 'first-05-detail-after-login')
+    await picture(page, 'first-05-detail-after-login')
     await addButton.click()
     await sheet.getByText('完成', { exact: true }).click()
     await expect.poll(() => toast(page).innerText()).toContain('成功加入购物车')
@@ -174,7 +180,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     await line.waitFor()
     await line.locator('.cart__check').click()
     await quiet(page)
-    await screenshot(page, 'first-06-cart')
+    await picture(page, 'first-06-cart')
     expect(
       await smallTargets(
         page,
@@ -191,7 +197,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     expect(await order.locator('header.bar').count()).toBe(0)
     const payable = order.locator('[data-payable-text]')
     await expect.poll(() => payable.innerText()).toMatch(/^￥\d+\.\d\d$/)
-    await screenshot(page, 'first-07-order-page')
+    await picture(page, 'first-07-order-page')
     violations.push(...(await serious(page, 'web order page')))
 
     // A new default address from the order page: the list opens in choosing mode, the editor
@@ -219,7 +225,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
         timeout: 10000,
       })
       .toContain('初次下单')
-    await screenshot(page, 'first-08-order-page-new-address')
+    await picture(page, 'first-08-order-page-new-address')
 
     // A coupon: the payable drops at once.
     const before = await payable.innerText()
@@ -228,13 +234,13 @@ describe('a stranger’s first purchase in a phone browser', () => {
     await expect.poll(() => payable.innerText()).not.toBe(before)
     const cents = (t: string) => Math.round(Number(t.replace('￥', '')) * 100)
     expect(cents(await payable.innerText())).toBeLessThan(cents(before))
-    await screenshot(page, 'first-09-coupon-chosen')
+    await picture(page, 'first-09-coupon-chosen')
 
     // Submitting leads to the shop's payment page, then the payment screen.
     await order.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => order.locator('main').innerText(), { timeout: 10000 }).toContain('支付金额')
     await quiet(page)
-    await screenshot(page, 'first-10-payment-page')
+    await picture(page, 'first-10-payment-page')
     violations.push(...(await serious(page, 'web payment page')))
     await order.getByRole('button', { name: '支付宝支付' }).click()
     await waitForScreen(page, 'pages/order/pay')
@@ -246,7 +252,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     await again.waitFor()
     expect(await page.getByRole('button', { name: '查看订单' }).count()).toBe(1)
     await page.waitForTimeout(1100) // the second after a failed attempt
-    await screenshot(page, 'first-11-payment-cancelled')
+    await picture(page, 'first-11-payment-cancelled')
     violations.push(...(await serious(page, 'payment screen, unpaid')))
     await again.click()
     await expect.poll(() => sandbox(page).isVisible(), { timeout: 10000 }).toBe(true)
@@ -254,7 +260,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     await waitForScreen(page, 'pages/order/paySuccess')
     await page.getByRole('button', { name: '继续购物' }).waitFor()
     await quiet(page)
-    await screenshot(page, 'first-12-paid')
+    await picture(page, 'first-12-paid')
     violations.push(...(await serious(page, 'payment success')))
 
     // The order, paid, under "待核销" with its "待发货" text.
@@ -265,7 +271,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     const paid = currentPane(page).locator('.order', { hasText: goods.title }).first()
     await paid.waitFor()
     expect(await paid.locator('.order__state').innerText()).toBe('待发货')
-    await screenshot(page, 'first-13-order-tab')
+    await picture(page, 'first-13-order-tab')
     violations.push(...(await serious(page, 'order tab')))
 
     // "全部" shows actions: their tap areas reach 44 px.
@@ -292,7 +298,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     const strip = await page.locator('[data-offline]').boundingBox()
     const tabs = await page.locator('.orders__tabs .van-tabs__wrap').boundingBox()
     expect(strip && tabs && tabs.y >= strip.y + strip.height - 1).toBe(true)
-    await screenshot(page, 'first-14-order-tab-offline')
+    await picture(page, 'first-14-order-tab-offline')
     violations.push(...(await serious(page, 'order tab offline')))
 
     await context.setOffline(false)
@@ -300,7 +306,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
       .poll(() => currentPane(page).locator('[data-test="net-state"]').count(), { timeout: 10000 })
       .toBe(0)
     await expect.poll(() => page.locator('[data-offline]').count()).toBe(0)
-    await screenshot(page, 'first-15-order-tab-back')
+    await picture(page, 'first-15-order-tab-back')
   })
 
   it('says "已售罄" on a product sold out in every package, whose buttons do nothing', async () => {
@@ -315,7 +321,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     expect(await button.innerText()).toContain('已售罄')
     await button.click({ force: true })
     expect(await page.locator('.spec-sheet').isVisible()).toBe(false)
-    await screenshot(page, 'first-16-sold-out')
+    await picture(page, 'first-16-sold-out')
     violations.push(...(await serious(page, 'sold-out detail')))
     expect(violations).toEqual([])
   })
