@@ -151,8 +151,12 @@ describe('the payment, result, detail and review pages', () => {
     )
     const result = (await page(app, `/wap/wxpay/id-${id}/ispay-0/`, me.token)).body
     expect(result).toContain('支付未完成')
+    // Unpaid, the result page leads back to the payment page to try again.
+    expect(result).toContain(`data-action-type="public" data-action-url2="/payment/id-${id}/money_enable-0"`)
     expect((await post(app, '/app/payment/notify', fields)).statusCode).toBe(200)
-    expect((await page(app, `/wap/wxpay/id-${id}/ispay-0/`, me.token)).body).toContain('支付成功')
+    const done = (await page(app, `/wap/wxpay/id-${id}/ispay-0/`, me.token)).body
+    expect(done).toContain('支付成功')
+    expect(done).not.toContain('继续支付')
   })
 
   it('stores one review per order and only from a reviewable state', async () => {
