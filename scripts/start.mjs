@@ -80,7 +80,7 @@ try {
   console.log(
     `  app          http://localhost:${appPort}/${dev ? '   (dev server, reloads on change)' : oneOrigin ? '   (app and shop on this one origin)' : ''}`,
   )
-  console.log('  demo login   a member phone listed above with the demo password:')
+  console.log('  demo login   a member phone listed below with the demo password:')
   console.log(
     `               ${env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'the default in README.md, or set DEMO_PASSWORD'} (read when data/ is first seeded)`,
   )
