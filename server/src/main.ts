@@ -1,4 +1,5 @@
-// Starts the shop server. Settings come from the environment:
+// Starts the shop server. Settings come from the environment (DEMO_UPGRADE=1 in demo mode offers
+// the signed demo update package as a newer version):
 //   PORT (8081), DATA_DIR (data/ under the repository), APP_ORIGIN (comma-separated app origins,
 //   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members), PUBLIC_URL
 //   (this server's public address, default taken from each request), HOST (the interface to listen
@@ -9,10 +10,12 @@
 //   believed), TOKEN_IDLE_DAYS (30) and TOKEN_MAX_DAYS (90), the lifetimes of a login, PAYMENT_KEY
 //   (signs payment order strings), PAYMENT_SANDBOX (1 or 0: the sandbox payment notification,
 //   default as DEMO), ORDER_CLOSE_MINUTES (unpaid orders close, 30), PUBLISHER_SEED (64 hex
-//   digits: the key that signs the seeded update package; default the demo key).
+//   digits: the key that signs the seeded update package; default the demo key), LOG_LEVEL (the
+//   request log: error in demo mode, one line per error; info, every request, otherwise).
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { SEEDED } from './db/seed.ts'
+import { offerDemoUpgrade } from './db/seed/apps.ts'
 import { DEFAULT_DEMO_PASSWORD, demoExposureWarning } from './settings.ts'
 
 const env = process.env
@@ -31,11 +34,16 @@ const app = await buildServer({
   paymentKey: env.PAYMENT_KEY,
   paymentSandbox: env.PAYMENT_SANDBOX === undefined ? undefined : env.PAYMENT_SANDBOX === '1',
   orderCloseMinutes: Number(env.ORDER_CLOSE_MINUTES) || undefined,
-  logger: { level: env.LOG_LEVEL ?? 'info' },
+  // Demo mode keeps the console to its start lines and one line per error (LOG_LEVEL=info for
+  // every request).
+  logger: { level: env.LOG_LEVEL ?? (demo ? 'error' : 'info') },
   trustedForwarders: env.TRUSTED_FORWARDERS,
   tokenIdleDays: env.TOKEN_IDLE_DAYS,
   tokenMaxDays: env.TOKEN_MAX_DAYS,
 })
+
+// The demo's upgrade offer: DEMO_UPGRADE=1 names the signed 1.3.3 package as the newest version.
+if (demo) offerDemoUpgrade(app.db, env.DEMO_UPGRADE === '1')
 
 const host = env.HOST || 'localhost'
 const address = await app.listen({ host, port })

@@ -8,12 +8,15 @@ export function createGlobalData(): GlobalData {
   return { address: '', orderTitleId: '', sortId: 0, allData: [], sortArr: [] }
 }
 
-/** Address list (choosing mode) → order creation: the address record picked. */
+/** Address list (choosing mode) → order creation and the shop's order page: the address record picked. */
 export function handChosenAddress(app: Holder, address: Record<string, unknown>): void {
   app.globalData.address = { ...address }
 }
 
-/** Order creation: the address picked on the address list, unread ('' until one was picked). */
+/**
+ * Order creation, and the web page screen opening the shop's order page: the address picked on
+ * the address list, unread ('' until one was picked).
+ */
 export function chosenAddress(app: Holder): unknown {
   return app.globalData.address
 }

@@ -12,8 +12,10 @@ export interface MyTabOptions {
   type?: 'reset' | 'refresh' | 'default'
   /** The session's member_id and token go with `apiData` (the order list). */
   credentials?: Call<unknown>['credentials']
-  /** How the request ended, for the screen's net state (the list itself is myTab's). */
-  ended?: (outcome: 'ok' | 'refused' | 'offline') => void
+  /** The request got no answer (no connection, time-out): the screen may say so. */
+  onNoAnswer?: () => void
+  /** An answer came, whatever its status. */
+  onAnswer?: () => void
 }
 
 export interface MyTabDeps {
@@ -64,20 +66,24 @@ export function createMyTab({ api, log }: MyTabDeps, appLater: Later): MyTab {
       },
       owner.scope,
     ).then((answer) => {
-      screen.swiperDisable = false
-      options.ended?.('ok' in answer ? 'ok' : 'offline' in answer ? 'offline' : 'refused')
-      if (!('ok' in answer)) return
-      if (!Array.isArray(answer.value)) {
-        log.warn('list page is not a list', url)
-        return
+      try {
+        if ('offline' in answer) options.onNoAnswer?.()
+        else options.onAnswer?.()
+        if (!('ok' in answer)) return
+        if (!Array.isArray(answer.value)) {
+          log.warn('list page is not a list', url)
+          return
+        }
+        let page: unknown[] = answer.value
+        if (type === 'refresh') tab.result = []
+        if (index === 4) page = page.filter((item) => !(isRecord(item) && item.item === 'seckill'))
+        tab.result = join(tab.result, page)
+        if (type === 'refresh') later(REFRESH_END_DELAY, () => screen.endRefresh?.())
+        if (type !== 'refresh') tab.status = 'loading'
+        if (page.length < pageNum) tab.status = 'nomore'
+      } finally {
+        screen.swiperDisable = false
       }
-      let page: unknown[] = answer.value
-      if (type === 'refresh') tab.result = []
-      if (index === 4) page = page.filter((item) => !(isRecord(item) && item.item === 'seckill'))
-      tab.result = join(tab.result, page)
-      if (type === 'refresh') later(REFRESH_END_DELAY, () => screen.endRefresh?.())
-      if (type !== 'refresh') tab.status = 'loading'
-      if (page.length < pageNum) tab.status = 'nomore'
     })
   }
 }

@@ -21,6 +21,10 @@ export const NOT_DELETABLE = '当前订单状态不能删除'
 export const NOT_REVIEWABLE = '当前订单不能评价'
 export const RECEIVED = '确认收货成功'
 export const DELETED = '订单已删除'
+export const NOT_CANCELLABLE = '当前订单状态不能取消'
+export const CANCELLED = '订单已取消'
+/** is_delete_by_system of an unpaid order the member cancelled (1: closed by the shop in time). */
+export const CANCELLED_BY_MEMBER = 2
 
 export function outOfStock(title: string): string {
   return `${title}库存不足`
@@ -137,6 +141,10 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
   const orderBySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const closeOrder = db.prepare(
     'UPDATE orders SET is_delete_by_system = 1 WHERE id = ? AND status = 0 AND is_delete_by_system = 0',
+  )
+  const cancelOrder = db.prepare(
+    `UPDATE orders SET is_delete_by_system = ${CANCELLED_BY_MEMBER}
+     WHERE id = ? AND member_id = ? AND status = 0 AND is_delete = 0 AND is_delete_by_system = 0`,
   )
   const couponOfOrder = db.prepare('SELECT coupon_id FROM orders WHERE id = ?')
   const markPaid = db.prepare(
@@ -299,6 +307,7 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
   /** The member's order as long as it can still be paid. */
   function payable(memberId: number, orderId: number | null): OrderRow {
     const order = own(memberId, orderId)
+    if (order.is_delete_by_system === CANCELLED_BY_MEMBER) throw new OrderRefusal(CANCELLED)
     if (order.is_delete_by_system !== 0) throw new OrderRefusal(ORDER_CLOSED)
     if (order.status !== 0) throw new OrderRefusal(ORDER_PAID)
     return order
@@ -329,6 +338,14 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     if (markDeleted.run(order.id, memberId).changes !== 1) throw new OrderRefusal(NOT_DELETABLE)
   })
 
+  /** The member cancels an unpaid order: its stock and coupon go back, it can no longer be paid. */
+  const cancel = db.transaction((memberId: number, orderId: number | null): void => {
+    const order = own(memberId, orderId)
+    if (order.status !== 0 || order.is_delete_by_system !== 0) throw new OrderRefusal(NOT_CANCELLABLE)
+    release(order.id)
+    if (cancelOrder.run(order.id, memberId).changes !== 1) throw new OrderRefusal(NOT_CANCELLABLE)
+  })
+
   const review = db.transaction(
     (memberId: number, orderId: number | null, rating: number, content: string) => {
       const order = own(memberId, orderId)
@@ -352,6 +369,7 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     pay,
     receipt,
     remove,
+    cancel,
     review,
     bySn: (sn: string) => orderBySn.get(sn) as OrderRow | undefined,
   }

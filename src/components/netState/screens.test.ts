@@ -16,6 +16,8 @@ interface Case {
   has: (model: any) => boolean
   /** Answers the screen needs before its own (a member refresh). */
   before?: (kit: TestKit) => void
+  /** The state after a refusal: error, unless the screen shows its empty text then. */
+  refused?: NetState['status']
 }
 
 const tile = { id: 1, title: '面霜', image: '/a.png', price: '9.90', publish: 1, item: 'goods' }
@@ -123,6 +125,8 @@ const cases: Case[] = [
     request: 'order/getOrderList',
     content: envelope([{ id: 1, order_sn: 'A1', status: 0, goods: [] }]),
     has: (m) => m.screen.tabArray[0].result.length === 1,
+    // A refused page is an answer: the tab shows its empty text (the toast said why).
+    refused: 'ready',
   },
   {
     screen: 'order creation',
@@ -237,7 +241,7 @@ describe.each(cases)('$screen', (c) => {
 
   it('shows the error state after a server error and recovers on retry', async () => {
     const { kit, model, net } = await open(c, (kit) => kit.http.reply(c.request, envelope('服务器错误', 500)))
-    expect(net().status).toBe('error')
+    expect(net().status).toBe(c.refused ?? 'error')
     kit.http.reply(c.request, c.content)
     model.retry()
     await flush()

@@ -7,7 +7,7 @@ import type { TabEntry, TabScreen } from '@/common/types'
 import { isRecord, num, record, records, text } from '@/common/read'
 import { REFRESH_END_DELAY } from '@/common/myTab'
 import { orderTabToOpen } from '@/app/handoffs'
-import { createNetState } from '@/components/netState/netState'
+import { createNetState, type NetStatus } from '@/components/netState/netState'
 
 export const PAGE_SIZE = 10
 export const ORDER_TITLE_DELAY_MS = 500
@@ -157,6 +157,23 @@ const orderList = definePage((page) => {
     busy: [] as string[],
   })
 
+  // Each tab's own net state: a tab that never got an answer shows the loading state, or the
+  // shared offline state with "重新加载" (never the empty text); the current one loads again by
+  // itself when the connection is back.
+  const tabNets = TABS.map((_, index) =>
+    createNetState(page, () => {
+      if (state.loggedIn && index === screen.tabCurrentIndex) load('refresh')
+    }),
+  )
+  const current = () => tabNets[screen.tabCurrentIndex]
+
+  /** What the current tab's pane shows: its orders (or the empty text) once "ready". */
+  const paneStatus = (index: number): NetStatus => tabNets[index].state.status
+
+  function retry() {
+    current().retry()
+  }
+
   page.onLoad(() => {
     state.windowWidth = app.platform.device.windowInfo().windowWidth
     state.orderStatus = readStatusMap(app.config?.order_status)
@@ -177,15 +194,19 @@ const orderList = definePage((page) => {
   function load(type: 'refresh' | 'default') {
     // The shop's texts may arrive after the screen loaded; they are taken at the next load.
     if (!Object.keys(state.orderStatus).length) state.orderStatus = readStatusMap(app.config?.order_status)
-    const tab = screen.tabArray[screen.tabCurrentIndex]
-    net.loading(!tab || tab.result.length === 0)
-    app.myTab(screen, LIST_URL, { pageNum: PAGE_SIZE, type, credentials: true, ended })
+    const index = screen.tabCurrentIndex
+    const net = tabNets[index]
+    // Orders already shown stay when a later load gets no answer.
+    const shown = () => screen.tabArray[index].result.length > 0
+    net.loading(!shown())
+    app.myTab(screen, LIST_URL, {
+      pageNum: PAGE_SIZE,
+      type,
+      credentials: true,
+      onAnswer: net.ready,
+      onNoAnswer: () => (shown() ? net.ready() : net.offline()),
+    })
   }
-
-  // The current tab's first page: skeleton, offline or error while it has no orders to show.
-  const net = createNetState(page, () => load('refresh'))
-  const ended = (outcome: 'ok' | 'refused' | 'offline') =>
-    outcome === 'ok' ? net.ready() : outcome === 'offline' ? net.offline() : net.error()
 
   function select(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= screen.tabArray.length) return
@@ -262,11 +283,15 @@ const orderList = definePage((page) => {
     act(order, 'order/deleteOrder', { title: '删除订单将不可恢复，确定要删除吗？' })
 
   return {
-    net: net.state,
-    retry: net.retry,
+    /** The current tab's net state. */
+    get net() {
+      return current().state
+    },
     screen,
     state,
     views,
+    paneStatus,
+    retry,
     tapTab,
     swipeTo,
     loadMore,
