@@ -13,6 +13,8 @@ import { forwarderTrust } from './auth/client.ts'
 import { createChatHub } from './chat/hub.ts'
 import { chatSocket, FRAME_LIMIT } from './chat/index.ts'
 import { openDb, type Db } from './db/index.ts'
+import type { SeededLogin } from './db/seed.ts'
+import { createOrders, DEFAULT_ORDER_LIMITS } from './orders/orders.ts'
 import { answerError, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
 import {
@@ -36,8 +38,13 @@ export interface BuildOptions {
   db?: Db
   /** Allowed app origins, a list or a comma-separated text. */
   appOrigin?: string | string[]
-  /** Password of the seeded members. */
+  /**
+   * Password of the seeded members. Outside demo mode it is left out: each seeded member then gets
+   * a generated password, told once to `onSeeded`.
+   */
   demoPassword?: string
+  /** Hears the generated passwords of a first seeding (outside demo mode). */
+  onSeeded?: (logins: SeededLogin[]) => void
   /** Seed of the publisher key that signs the seeded update package. */
   publisherSeed?: string
   demo?: boolean
@@ -58,7 +65,13 @@ export interface BuildOptions {
   paymentSandbox?: boolean
   /** Minutes after which an unpaid order is closed (default 30). */
   orderCloseMinutes?: number
+  /** Unpaid orders one member may hold (default 10) and units one order line may hold (default 20). */
+  unpaidOrdersMax?: number
+  lineUnitsMax?: number
 }
+
+const positive = (value: number | undefined, fallback: number) =>
+  value !== undefined && Number.isInteger(value) && value > 0 ? value : fallback
 
 const MB = 1024 * 1024
 
@@ -76,13 +89,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       options.orderCloseMinutes && options.orderCloseMinutes > 0
         ? options.orderCloseMinutes
         : DEFAULT_ORDER_CLOSE_MINUTES,
+    orderLimits: {
+      unpaidOrdersMax: positive(options.unpaidOrdersMax, DEFAULT_ORDER_LIMITS.unpaidOrdersMax),
+      lineUnitsMax: positive(options.lineUnitsMax, DEFAULT_ORDER_LIMITS.lineUnitsMax),
+    },
   }
   const db =
     options.db ??
     openDb({
       dataDir: options.dataDir,
-      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      // Outside demo mode no seeded account has a password anyone knows beforehand.
+      demoPassword: options.demoPassword ?? (options.demo ? DEFAULT_DEMO_PASSWORD : null),
       publisherSeed: options.publisherSeed,
+      onSeeded: options.onSeeded,
     })
 
   const app = Fastify({
@@ -99,6 +118,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  // One order model for every route and page: its statements are prepared once.
+  app.decorate('orders', createOrders(db, settings))
   app.decorate('chatHub', createChatHub())
   app.addHook('onClose', async () => {
     if (db.open) db.close()

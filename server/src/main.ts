@@ -24,13 +24,21 @@ const demo = env.DEMO === '1'
 const app = await buildServer({
   dataDir,
   appOrigin: env.APP_ORIGIN,
-  demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  // DEMO_PASSWORD is a demo setting: a real shop's seeded accounts get generated passwords.
+  demoPassword: demo ? env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD : undefined,
+  onSeeded: (logins) => {
+    console.log('First start: the seeded staff and sample accounts got these passwords (shown only now):')
+    for (const l of logins) console.log(`  ${l.username}  ${l.nickname}  ${l.password}`)
+    console.log('  Change them after logging in; they are stored only as hashes.')
+  },
   publisherSeed: env.PUBLISHER_SEED || undefined,
   publicUrl: env.PUBLIC_URL,
   demo,
   paymentKey: env.PAYMENT_KEY,
   paymentSandbox: env.PAYMENT_SANDBOX === undefined ? undefined : env.PAYMENT_SANDBOX === '1',
   orderCloseMinutes: Number(env.ORDER_CLOSE_MINUTES) || undefined,
+  unpaidOrdersMax: Number(env.UNPAID_ORDERS_MAX) || undefined,
+  lineUnitsMax: Number(env.ORDER_LINE_UNITS_MAX) || undefined,
   logger: { level: env.LOG_LEVEL ?? 'info' },
   trustedForwarders: env.TRUSTED_FORWARDERS,
   tokenIdleDays: env.TOKEN_IDLE_DAYS,

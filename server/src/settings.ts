@@ -1,5 +1,6 @@
 // What buildServer is told, and what every plugin can read back as app.settings.
 import type { Db } from './db/index.ts'
+import type { OrderLimits, Orders } from './orders/orders.ts'
 
 export interface TokenLifetime {
   /** A token unused this long ends; every use moves the end on. */
@@ -26,12 +27,15 @@ export interface ServerSettings {
   paymentSandbox: boolean
   /** Unpaid orders close this many minutes after they were placed. */
   orderCloseMinutes: number
+  /** Unpaid orders a member may hold, units one order line may hold. */
+  orderLimits: OrderLimits
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: ServerSettings
+    orders: Orders
   }
 }
 

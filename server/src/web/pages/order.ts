@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../../db/money.ts'
 import { id, ids, int, params, text } from '../../http/params.ts'
 import { createLineReader, lineIds } from '../../orders/lines.ts'
-import { couponOff, createOrders, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
+import { couponOff, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
 import { html, type Html } from '../html.ts'
 import { actionButton, loginState, pageMember, sendPage, type PageMember } from '../layout.ts'
 
@@ -31,7 +31,7 @@ function notice(textLine: string, ...buttons: Html[]): Html {
 }
 
 export default async function order(app: FastifyInstance) {
-  const orders = createOrders(app.db, app.settings)
+  const orders = app.orders
   const preparedLines = createLineReader(app.db)
   const statusTexts = app.db.prepare("SELECT value FROM config WHERE key = 'order_status'")
   const linesOf = app.db.prepare(
