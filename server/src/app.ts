@@ -12,6 +12,7 @@ import { apiAreas, rootAreas } from './api/index.ts'
 import { forwarderTrust } from './auth/client.ts'
 import { createChatHub } from './chat/hub.ts'
 import { chatSocket, FRAME_LIMIT } from './chat/index.ts'
+import { createChatLimits, DEFAULT_CHAT_LIMITS, type ChatLimits } from './chat/limits.ts'
 import { openDb, type Db } from './db/index.ts'
 import type { SeededLogin } from './db/seed.ts'
 import { createOrders, DEFAULT_ORDER_LIMITS } from './orders/orders.ts'
@@ -21,6 +22,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   parseList,
   parseOrigins,
+  publicUrlOf,
   tokenLifetime,
   DEFAULT_ORDER_CLOSE_MINUTES,
   DEMO_PAYMENT_KEY,
@@ -48,7 +50,11 @@ export interface BuildOptions {
   /** Seed of the publisher key that signs the seeded update package. */
   publisherSeed?: string
   demo?: boolean
-  /** Public base address of this server; default: taken from each request's host. */
+  /**
+   * Public base address of this server. Default outside demo mode: the first app origin (the shop
+   * served through the app's host); in demo mode each request's host when it names this machine or
+   * an app origin.
+   */
   publicUrl?: string
   /** false, true, or pino options such as { level, stream }. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>
@@ -68,6 +74,8 @@ export interface BuildOptions {
   /** Unpaid orders one member may hold (default 10) and units one order line may hold (default 20). */
   unpaidOrdersMax?: number
   lineUnitsMax?: number
+  /** Chat limits (handshake time, sockets per member and per address, messages per member). */
+  chat?: Partial<ChatLimits>
 }
 
 const positive = (value: number | undefined, fallback: number) =>
@@ -78,7 +86,7 @@ const MB = 1024 * 1024
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     appOrigins: parseOrigins(options.appOrigin),
-    publicUrl: options.publicUrl ?? '',
+    publicUrl: publicUrlOf(options.publicUrl, options.demo ?? false, parseOrigins(options.appOrigin)),
     demo: options.demo ?? false,
     rateLimit: options.rateLimit ?? true,
     trustedForwarders: parseList(options.trustedForwarders),
@@ -93,6 +101,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       unpaidOrdersMax: positive(options.unpaidOrdersMax, DEFAULT_ORDER_LIMITS.unpaidOrdersMax),
       lineUnitsMax: positive(options.lineUnitsMax, DEFAULT_ORDER_LIMITS.lineUnitsMax),
     },
+    chat: Object.fromEntries(
+      Object.entries(DEFAULT_CHAT_LIMITS).map(([key, fallback]) => [
+        key,
+        positive(options.chat?.[key as keyof ChatLimits], fallback),
+      ]),
+    ) as unknown as ChatLimits,
   }
   const db =
     options.db ??
@@ -121,6 +135,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // One order model for every route and page: its statements are prepared once.
   app.decorate('orders', createOrders(db, settings))
   app.decorate('chatHub', createChatHub())
+  app.decorate('chatGate', createChatLimits(settings.chat))
   app.addHook('onClose', async () => {
     if (db.open) db.close()
   })

@@ -45,6 +45,11 @@ const app = await buildServer({
   tokenMaxDays: env.TOKEN_MAX_DAYS,
 })
 
+if (!demo && !env.PUBLIC_URL)
+  console.warn(
+    `PUBLIC_URL is not set: addresses this server hands out start with ${app.settings.publicUrl} (the first APP_ORIGIN).`,
+  )
+
 const host = env.HOST || 'localhost'
 const address = await app.listen({ host, port })
 console.log(`Lumora shop server at ${address}/ (API under ${address}/app/)`)

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { passwordAttempts, type PasswordAttempts } from '../auth/attempts.ts'
 import { fromThisMachine } from '../auth/client.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { issueToken, memberForToken, pruneTokens, revokeToken } from '../auth/tokens.ts'
+import { issueToken, pruneTokens, revokeToken, tokenMember } from '../auth/tokens.ts'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index.ts'
 import { nowText } from '../db/time.ts'
@@ -215,8 +215,7 @@ export function loginRoutes(options: LoginOptions = {}) {
       const p = params(request)
       const memberId = id(p, 'member_id')
       const token = text(p, 'token')
-      const lifetime = app.settings.tokenLifetime
-      if (memberId !== null && memberForToken(app.db, token, memberId, lifetime) === memberId)
+      if (memberId !== null && tokenMember(app, token, memberId) === memberId)
         revokeToken(app.db, token)
       return ok(LOGGED_OUT)
     })

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { hashToken, memberForToken } from '../auth/tokens.ts'
+import { hashToken, tokenMember } from '../auth/tokens.ts'
 import { yuan } from '../db/money.ts'
 import { nowText } from '../db/time.ts'
 import { fail, ok, Refusal, Status } from '../http/envelope.ts'
@@ -13,13 +13,13 @@ import { absolute } from '../http/urls.ts'
 import { isOffShelf } from '../catalogue/goods.ts'
 import { memberRecord } from '../members/record.ts'
 import { newPasswordRefusal, PASSWORD_TEXTS, type PasswordKind } from '../members/passwords.ts'
-import { pictureKind } from '../members/picture.ts'
+import { MAX_PICTURE_SIDE, pictureKind } from '../members/picture.ts'
 
 export const PROFILE_TEXTS = {
   changed: '修改成功',
   noNickname: '请输入昵称',
   badTel: '请输入正确的联系方式',
-  badPicture: '只接受 JPEG、PNG 或 WebP 图片，且不超过 5 MB',
+  badPicture: `只接受 JPEG、PNG 或 WebP 图片，不超过 5 MB，边长不超过 ${MAX_PICTURE_SIDE} 像素`,
 } as const
 
 export const NICKNAME_MAX = 20
@@ -145,7 +145,7 @@ export default async function member(app: FastifyInstance) {
     const uid = id(p, 'uid')
     const token = text(p, 'token')
     if (uid === null || token === '') throw new Refusal(LOGIN_NEEDED, Status.login)
-    if (memberForToken(db, token, uid) === null) throw new Refusal(LOGIN_EXPIRED, Status.login)
+    if (tokenMember(app, token, uid) === null) throw new Refusal(LOGIN_EXPIRED, Status.login)
     const file = p.data
     const kind = Buffer.isBuffer(file) ? pictureKind(file) : null
     if (!kind || !Buffer.isBuffer(file)) return fail(PROFILE_TEXTS.badPicture)
