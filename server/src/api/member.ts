@@ -1,6 +1,7 @@
 // The member's own record, browsing history and profile changes.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { passwordAttempts } from '../auth/attempts.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { hashToken, tokenMember } from '../auth/tokens.ts'
 import { yuan } from '../db/money.ts'
@@ -57,7 +58,8 @@ export default async function member(app: FastifyInstance) {
   )
   const setNickname = db.prepare('UPDATE members SET nickname = ? WHERE id = ?')
   const setTel = db.prepare('UPDATE members SET tel = ? WHERE id = ?')
-  const hashes = db.prepare('SELECT password_hash, trade_password_hash FROM members WHERE id = ?')
+  const hashes = db.prepare('SELECT username, password_hash, trade_password_hash FROM members WHERE id = ?')
+  const attempts = passwordAttempts(db)
   const setLoginPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?')
   const setTradePassword = db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?')
   const endOtherLogins = db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?')
@@ -117,10 +119,15 @@ export default async function member(app: FastifyInstance) {
       const old = text(p, 'used_password')
       const texts = PASSWORD_TEXTS[kind]
       if (!old) return fail(texts.noOld)
-      const row = hashes.get(caller.id) as { password_hash: string; trade_password_hash: string | null }
+      const row = hashes.get(caller.id) as {
+        username: string
+        password_hash: string
+        trade_password_hash: string | null
+      }
       // No payment password yet: the login password proves the member.
       const current = kind === 'login' ? row.password_hash : (row.trade_password_hash ?? row.password_hash)
-      if (!verifyPassword(old, current)) return fail(texts.wrongOld)
+      // Counted against the account like a login: a held-back account checks no password here either.
+      if (!attempts.guard(row.username, () => verifyPassword(old, current) || null)) return fail(texts.wrongOld)
       const password = text(p, 'password')
       const refusal = newPasswordRefusal(kind, password, text(p, 'password2'))
       if (refusal) return fail(refusal)
