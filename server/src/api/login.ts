@@ -216,8 +216,7 @@ export function loginRoutes(options: LoginOptions = {}) {
       const p = params(request)
       const memberId = id(p, 'member_id')
       const token = text(p, 'token')
-      if (memberId !== null && tokenMember(app, token, memberId) === memberId)
-        revokeToken(app.db, token)
+      if (memberId !== null && tokenMember(app, token, memberId) === memberId) revokeToken(app.db, token)
       return ok(LOGGED_OUT)
     })
   }

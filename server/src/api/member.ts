@@ -127,7 +127,8 @@ export default async function member(app: FastifyInstance) {
       // No payment password yet: the login password proves the member.
       const current = kind === 'login' ? row.password_hash : (row.trade_password_hash ?? row.password_hash)
       // Counted against the account like a login: a held-back account checks no password here either.
-      if (!attempts.guard(row.username, () => verifyPassword(old, current) || null)) return fail(texts.wrongOld)
+      if (!attempts.guard(row.username, () => verifyPassword(old, current) || null))
+        return fail(texts.wrongOld)
       const password = text(p, 'password')
       const refusal = newPasswordRefusal(kind, password, text(p, 'password2'))
       if (refusal) return fail(refusal)

@@ -20,8 +20,7 @@ export function requireMember(request: FastifyRequest): Caller {
   const token = text(p, 'token')
   if (memberId === null || token === '') throw new Refusal(LOGIN_NEEDED, Status.login)
   // An unknown, foreign or expired token: all the same to the client, which opens its login screen.
-  if (tokenMember(request.server, token, memberId) === null)
-    throw new Refusal(LOGIN_EXPIRED, Status.login)
+  if (tokenMember(request.server, token, memberId) === null) throw new Refusal(LOGIN_EXPIRED, Status.login)
   return { id: memberId, token }
 }
 

@@ -12,7 +12,8 @@ export function publicBase(request: FastifyRequest): string {
   if (publicUrl) return publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`
   const host = request.host
   const known =
-    isLoopbackHost(hostName(host)) || appOrigins.some((origin) => URL.canParse(origin) && new URL(origin).host === host)
+    isLoopbackHost(hostName(host)) ||
+    appOrigins.some((origin) => URL.canParse(origin) && new URL(origin).host === host)
   return known ? `${request.protocol}://${host}/` : `${appOrigins[0]}/`
 }
 

@@ -69,7 +69,9 @@ ${field('password2', `确认新${entry.label}密码`, 'new-password')}`,
     // The old password is checked against the account's shared failure count, as a login is.
     const oldRefusal = (): string | null => {
       try {
-        return attempts.guard(row.username, () => verifyPassword(old, current) || null) ? null : texts.wrongOld
+        return attempts.guard(row.username, () => verifyPassword(old, current) || null)
+          ? null
+          : texts.wrongOld
       } catch (error) {
         if (error instanceof Refusal) return error.message
         throw error
