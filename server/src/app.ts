@@ -16,7 +16,7 @@ import { createChatLimits, DEFAULT_CHAT_LIMITS, type ChatLimits } from './chat/l
 import { openDb, type Db } from './db/index.ts'
 import type { SeededLogin } from './db/seed.ts'
 import { createOrders, DEFAULT_ORDER_LIMITS } from './orders/orders.ts'
-import { answerError, installErrorHandling } from './http/errors.ts'
+import { answerError, BODY_LIMIT, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -122,7 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: loggerOptions(options.logger),
     rewriteUrl: rewriteCredentials,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    bodyLimit: MB,
+    bodyLimit: BODY_LIMIT,
     // X-Forwarded-For counts only when it comes from a forwarder named in the settings.
     trustProxy: forwarderTrust(settings.trustedForwarders),
     // A malformed address ("%E0%A4%A") is refused before routing: answer it like any other error.
