@@ -1,7 +1,8 @@
-// Starts the shop server. Settings come from the environment:
+// Starts the shop server. Settings come from the environment (README.md has the whole table):
 //   PORT (8081), DATA_DIR (data/ under the repository), APP_ORIGIN (comma-separated app origins,
-//   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members), PUBLIC_URL
-//   (this server's public address, default taken from each request), HOST (the interface to listen
+//   default http://localhost:8080), DEMO_PASSWORD (password of the seeded members in demo mode;
+//   outside it each seeded account gets a generated password, printed once), PUBLIC_URL (this
+//   server's public address; outside demo mode default the first APP_ORIGIN), HOST (the interface to listen
 //   on, default localhost; 0.0.0.0 to reach it from a phone on the network), DEMO (1 turns on demo
 //   mode: the seeded member list at start, the development SMS inbox, sandbox OAuth identities and
 //   sandbox payments; the inbox and OAuth sandbox for this machine only), TRUSTED_FORWARDERS
@@ -9,7 +10,9 @@
 //   believed), TOKEN_IDLE_DAYS (30) and TOKEN_MAX_DAYS (90), the lifetimes of a login, PAYMENT_KEY
 //   (signs payment order strings), PAYMENT_SANDBOX (1 or 0: the sandbox payment notification,
 //   default as DEMO), ORDER_CLOSE_MINUTES (unpaid orders close, 30), PUBLISHER_SEED (64 hex
-//   digits: the key that signs the seeded update package; default the demo key).
+//   digits: the key that signs the seeded update package; default the demo key), UNPAID_ORDERS_MAX
+//   (10), ORDER_LINE_UNITS_MAX (20), CHAT_HANDSHAKE_SECONDS (10), CHAT_SOCKETS_PER_MEMBER (5),
+//   CHAT_SOCKETS_PER_ADDRESS (20), CHAT_SENDS_PER_MINUTE (60).
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { SEEDED } from './db/seed.ts'
@@ -39,6 +42,12 @@ const app = await buildServer({
   orderCloseMinutes: Number(env.ORDER_CLOSE_MINUTES) || undefined,
   unpaidOrdersMax: Number(env.UNPAID_ORDERS_MAX) || undefined,
   lineUnitsMax: Number(env.ORDER_LINE_UNITS_MAX) || undefined,
+  chat: {
+    handshakeMs: Number(env.CHAT_HANDSHAKE_SECONDS) * 1000 || undefined,
+    socketsPerMember: Number(env.CHAT_SOCKETS_PER_MEMBER) || undefined,
+    socketsPerAddress: Number(env.CHAT_SOCKETS_PER_ADDRESS) || undefined,
+    sendsPerMinute: Number(env.CHAT_SENDS_PER_MINUTE) || undefined,
+  },
   logger: { level: env.LOG_LEVEL ?? 'info' },
   trustedForwarders: env.TRUSTED_FORWARDERS,
   tokenIdleDays: env.TOKEN_IDLE_DAYS,
