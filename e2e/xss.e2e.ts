@@ -9,7 +9,7 @@
 import { relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, screenOf, shopUrl, usePhone } from './harness'
+import { appUrl, screenOf, screenshot, shopUrl, usePhone } from './harness'
 import { armTraps, fired, keepToLoopback, unsafeIn, XSS_DIR, xssVectors, type Vector } from './hostile'
 
 const vectors = xssVectors()
@@ -198,6 +198,8 @@ describe('rich text keeps to its box and to the shop', () => {
         '<svg width="3000" height="3000" style="position:fixed;top:0;left:0"><rect width="3000" height="3000" fill="red"/></svg>',
     )
     expect(await rich.evaluate((root) => root.querySelectorAll('[style], [class], svg, math').length)).toBe(0)
+    await rich.scrollIntoViewIfNeeded()
+    await screenshot(phone.page, 'rich-text-overlay-dropped')
     const box = (await rich.boundingBox())!
     const link = (await rich.getByText('领取红包').boundingBox())!
     expect(link.x).toBeGreaterThanOrEqual(box.x)
