@@ -9,7 +9,11 @@ const APP = 'https://app.shop.test'
 async function addresses(app: FastifyInstance, host: string) {
   const version = await app.inject({ url: '/apps/version/?type=android', headers: { host } })
   const me = login(app, SEEDED.ordinary)
-  const record = await app.inject({ url: '/app/member/updateMemberInfo', query: me, headers: { host } })
+  const record = await app.inject({
+    url: '/app/member/updateMemberInfo',
+    query: { member_id: String(me.member_id), token: me.token },
+    headers: { host },
+  })
   return [
     (version.json().message as { filename: string }).filename,
     (JSON.parse(record.json().message as string) as { headimage: string }).headimage,
