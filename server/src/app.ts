@@ -13,6 +13,7 @@ import { forwarderTrust } from './auth/client.ts'
 import { createChatHub } from './chat/hub.ts'
 import { chatSocket, FRAME_LIMIT } from './chat/index.ts'
 import { createChatLimits, DEFAULT_CHAT_LIMITS, type ChatLimits } from './chat/limits.ts'
+import { documentText, installContract } from './contract/attach.ts'
 import { openDb, type Db } from './db/index.ts'
 import type { SeededLogin } from './db/seed.ts'
 import { createOrders, DEFAULT_ORDER_LIMITS } from './orders/orders.ts'
@@ -140,6 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (db.open) db.close()
   })
   installErrorHandling(app)
+  // Route schemas for the published contract; they change no answer (contract/attach.ts).
+  await installContract(app)
   // No answer is ever to be read as another type than the one it declares.
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
@@ -172,5 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(staticPictures)
   await app.register(uploadedPictures)
   await app.register(chatSocket)
+  // The contract as an OpenAPI document, the same text `npm run contract:doc` writes.
+  app.get('/openapi.json', (_request, reply) => reply.type('application/json').send(documentText(app)))
   return app
 }
