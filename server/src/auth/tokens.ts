@@ -58,8 +58,9 @@ const before = (now: number, ms: number) => dateTimeText(new Date(now - ms))
 export function memberForToken(
   db: Db,
   token: string,
-  memberId?: number,
-  lifetime: TokenLifetime = DEFAULT_LIFETIME,
+  memberId: number | undefined,
+  // No default: a lifetime other than the server's would let one surface revive a token.
+  lifetime: TokenLifetime,
   now: number = Date.now(),
 ): number | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
