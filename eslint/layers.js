@@ -51,6 +51,14 @@ export const BROWSER_ONLY = [
   'Notification',
 ]
 
+/**
+ * Logic files that may reach the page through globalThis, and why. The sanitizer parses in the
+ * page's own document (DOMPurify needs it); in Node it has none and shows the text escaped.
+ */
+export const GLOBAL_EXCEPTIONS = {
+  'components/RichText/sanitize.ts': 'DOMPurify parses in the page document',
+}
+
 /** Layers whose files may touch the browser. */
 const BROWSER_LAYERS = new Set(['platform/web', 'shell', 'views', 'main', 'testing'])
 
@@ -180,7 +188,7 @@ export const zones = {
         if (isGlob(node.callee)) checkGlob(node)
       },
       MemberExpression: (node) => {
-        if (BROWSER_LAYERS.has(fromLayer) || from.endsWith('.vue')) return
+        if (BROWSER_LAYERS.has(fromLayer) || from.endsWith('.vue') || from in GLOBAL_EXCEPTIONS) return
         if (node.object.type !== 'Identifier' || node.object.name !== 'globalThis') return
         const name = node.computed ? node.property.value : node.property.name
         if (BROWSER_ONLY.includes(name))

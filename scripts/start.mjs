@@ -80,10 +80,14 @@ try {
   console.log(
     `  app          http://localhost:${appPort}/${dev ? '   (dev server, reloads on change)' : oneOrigin ? '   (app and shop on this one origin)' : ''}`,
   )
-  console.log('  demo login   a member phone listed below with the demo password:')
-  console.log(
-    `               ${env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'the default in README.md, or set DEMO_PASSWORD'} (read when data/ is first seeded)`,
-  )
+  if ((env.DEMO ?? '1') === '1') {
+    console.log('  demo login   a member phone listed below with the demo password:')
+    console.log(
+      `               ${env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'the default in README.md, or set DEMO_PASSWORD'} (read when data/ is first seeded)`,
+    )
+  } else {
+    console.log('  login        the generated passwords printed at the first start of this data folder')
+  }
   console.log('  Ctrl-C stops both.')
   console.log('')
   // The shop server's own lines (its address and the seeded phones) last, then whatever it logs.

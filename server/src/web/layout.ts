@@ -1,6 +1,6 @@
 // The one layout of the shop's pages, their security headers, and the page helpers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { memberForToken } from '../auth/tokens.ts'
+import { tokenMember } from '../auth/tokens.ts'
 import { credentialsOf } from './credentials.ts'
 import { html, raw, type Html } from './html.ts'
 
@@ -14,7 +14,7 @@ export interface PageMember {
 export function pageMember(request: FastifyRequest): PageMember | null {
   const { token } = credentialsOf(request)
   if (!token) return null
-  const memberId = memberForToken(request.server.db, token, undefined, request.server.settings.tokenLifetime)
+  const memberId = tokenMember(request.server, token)
   if (memberId === null) return null
   return (
     (request.server.db.prepare('SELECT id, nickname, type FROM members WHERE id = ?').get(memberId) as

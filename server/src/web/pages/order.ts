@@ -12,7 +12,6 @@ import {
   CANCELLED,
   CANCELLED_BY_MEMBER,
   couponOff,
-  createOrders,
   OrderRefusal,
   type OrderRow,
 } from '../../orders/orders.ts'
@@ -46,7 +45,7 @@ function notice(textLine: string, ...buttons: Html[]): Html {
 }
 
 export default async function order(app: FastifyInstance) {
-  const orders = createOrders(app.db, app.settings)
+  const orders = app.orders
   const preparedLines = createLineReader(app.db)
   const statusTexts = app.db.prepare("SELECT value FROM config WHERE key = 'order_status'")
   const linesOf = app.db.prepare(

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { yuan } from '../../db/money.ts'
 import { nowText } from '../../db/time.ts'
 import { id } from '../../http/params.ts'
-import { CANCELLED_BY_MEMBER, createOrders, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
+import { CANCELLED_BY_MEMBER, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
 import { signWx } from '../../orders/sign.ts'
 import { html } from '../html.ts'
 import { actionButton, loginState, pageMember, sendPage } from '../layout.ts'
@@ -19,7 +19,7 @@ export const RESULT_TITLE = '支付结果'
 export const NO_PAYMENT_TEXT = '本店暂未开通在线支付，订单可稍后在订单列表中支付'
 
 export default async function payment(app: FastifyInstance) {
-  const orders = createOrders(app.db, app.settings)
+  const orders = app.orders
   const insertPrepay = app.db.prepare(
     'INSERT INTO order_prepays (prepay_id, order_id, money_cents, created_at) VALUES (?, ?, ?, ?)',
   )
