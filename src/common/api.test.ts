@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { raw } from '@/platform/test'
 import { TransportError } from '@/platform/types'
@@ -187,6 +188,36 @@ describe('api', () => {
       await flush()
       expect([seen.settled, ajaxSettled, noAnswer, k.ui.toastTitles()]).toEqual([false, false, 0, []])
       expect(k.stack.top()!.fullPath).toBe(top)
+    })
+
+    it.each([
+      ['a screen that has gone does not get', 'screen', 0],
+      ['the app itself still gets', 'app', 1],
+    ] as const)('%s the end of its list refresh 600 ms later', async (_name, owner, ends) => {
+      vi.useFakeTimers()
+      try {
+        const k = kit()
+        const app = owner === 'screen' ? await screen(k) : k.app
+        k.http.reply('list', envelope([1]))
+        const tabs = reactive({
+          tabArray: [{ name: 't', id: 0, page: 0, result: [] as unknown[], status: 'loading' as const }],
+          tabCurrentIndex: 0,
+          apiData: {},
+          swiperDisable: true,
+          ended: 0,
+          readyApiData() {},
+          endRefresh() {
+            tabs.ended++
+          },
+        })
+        app.myTab(tabs, 'list', { type: 'refresh' })
+        await flush()
+        if (owner === 'screen') await k.stack.navigateBack()
+        vi.advanceTimersByTime(600)
+        expect(tabs.ended).toBe(ends)
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('still ends for the app itself (launch, preloads)', async () => {
