@@ -75,7 +75,8 @@ export default tseslint.config(
             'Set timers with page.later(ms, fn), cancelled when the screen unloads (appLater for work of no screen).',
         },
         {
-          selector: 'CallExpression[callee.object.name="globalThis"][callee.property.name=/^set(Timeout|Interval)$/]',
+          selector:
+            'CallExpression[callee.object.name="globalThis"][callee.property.name=/^set(Timeout|Interval)$/]',
           message:
             'Set timers with page.later(ms, fn), cancelled when the screen unloads (appLater for work of no screen).',
         },
