@@ -175,14 +175,17 @@ export function createApi(deps: ApiDeps): Api {
     if (data) sign(data, call.credentials)
     const header =
       typeof call.header === 'function' ? call.header(session?.credentials() ?? null) : call.header
-    const sending = http.request({
-      url: MyUrl + call.url,
-      method: call.method ?? 'GET',
-      data,
-      header,
-      timeout: REQUEST_TIMEOUT,
-    })
-    const done = exchange(call, () => sending, scope)
+    // Sent at once (an async function runs up to its first wait), inside the exchange's try, so
+    // a port that throws counts as no answer like one that rejects.
+    const send = () =>
+      http.request({
+        url: MyUrl + call.url,
+        method: call.method ?? 'GET',
+        data,
+        header,
+        timeout: REQUEST_TIMEOUT,
+      })
+    const done = exchange(call, send, scope)
     return scope ? scope.keep(done, call.lane) : done
   }
 
@@ -201,7 +204,8 @@ export function createApi(deps: ApiDeps): Api {
   }
 
   api.probe = function probe({ url, timeout, lane }: Probe, scope?: Scope): Promise<ProbeAnswer> {
-    const done = http.request({ url, timeout }).then(
+    const send = async () => http.request({ url, timeout })
+    const done = send().then(
       (response): ProbeAnswer => ({ status: response.statusCode }),
       (error): ProbeAnswer => {
         log.warn('page got no answer', url, error)
