@@ -72,8 +72,10 @@ describe('the app’s own headers', () => {
     const socket = page.waitForEvent('websocket')
     await page.frameLocator('iframe').locator('[data-action-type="navigateTo"]').first().click()
     await waitForScreen(page, 'pagesA/pages/chat/chat/detail')
-    // The chat screen has opened its socket and drawn its history (or said it has none).
-    await (await socket).waitForEvent('framereceived')
+    // The chat screen has opened its socket; then a second of its work, for any breach it causes
+    // to be reported (nothing to wait for: the check is that none comes).
+    await socket
+    await page.waitForTimeout(1000)
     expect(breaches.filter((line) => !outsideFont.test(line))).toEqual([])
     expect(
       consoleErrors

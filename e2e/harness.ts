@@ -176,18 +176,27 @@ async function shopCall(path: string, data: Record<string, string>) {
 export async function ownMember(page: Page, tel: string) {
   const session = await shopCall('functions/getSessionId', {})
   const sessionId = String(session.message)
-  await shopCall('member/sendRegVerifyCode', { tel, sessionId })
-  const inbox = await fetch(new URL(`dev/sms?tel=${tel}`, serverUrl()))
-  if (inbox.ok) {
-    const { code } = (await inbox.json()) as { code: string }
-    await shopCall('member/register', {
-      tel,
-      telCode: code,
-      sessionId,
-      password: demoPassword(),
-      password2: demoPassword(),
-    })
+  // The shop sends only a few codes a minute to one address: a suite that comes in a busy
+  // minute asks again until its code is sent.
+  const until = Date.now() + 75_000
+  for (;;) {
+    const sent = await shopCall('member/sendRegVerifyCode', { tel, sessionId }).catch(() => null)
+    if (sent?.statusCode === 200) break
+    if (Date.now() > until) throw new Error(`no SMS code for ${tel}: ${JSON.stringify(sent)}`)
+    await new Promise((resolve) => setTimeout(resolve, 3000))
   }
+  const inbox = await fetch(new URL(`dev/sms?tel=${tel}`, serverUrl()))
+  const { code } = (await inbox.json()) as { code: string }
+  const registered = await shopCall('member/register', {
+    tel,
+    telCode: code,
+    sessionId,
+    password: demoPassword(),
+    password2: demoPassword(),
+  })
+  // "已注册" from an earlier run against the same shop is as good: the member is there.
+  if (registered.statusCode !== 200 && !/注册/.test(String(registered.message)))
+    throw new Error(`registering ${tel} refused: ${JSON.stringify(registered)}`)
   return signIn(page, tel)
 }
 

@@ -129,6 +129,8 @@ describe('taps while a request is out', () => {
     await open(page, '/pages/sort/rule')
     await page.evaluate(() => (location.hash = '#/pages/member/login?fromPage=true'))
     await waitForScreen(page, '/pages/member/login')
+    // Tapped once the screen has slid in: mid-slide the button is still beside the viewport.
+    await settled(page)
     await page.locator('input[placeholder="手机号码"]').fill(DEMO_PHONE)
     await page.locator('input[placeholder="登录密码"]').fill(demoPassword())
     const button = page.locator('.login__submit')
