@@ -142,6 +142,8 @@ const cases: Case[] = [
     request: 'goods/payment',
     content: envelope({ id: 1, money: '9.90', title: 't', order_sn: 'A1' }),
     has: (m) => m.state.details !== null,
+    // The payment it starts once the details are there is not this table's business.
+    before: (kit) => kit.http.hang(/\/app\/payment\//),
   },
   ...(
     [
