@@ -3,25 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
-import layers from './eslint/layers.js'
+import layers, { BROWSER_ONLY as browserOnly } from './eslint/layers.js'
 
 // Logic modules must stay free of the browser and of Vant, so that every screen's
-// behaviour runs in Node. Only the web adapters, the shell, the entry and views may touch them.
-const browserOnly = [
-  'window',
-  'document',
-  'localStorage',
-  'sessionStorage',
-  'fetch',
-  'WebSocket',
-  'XMLHttpRequest',
-  'navigator',
-  'location',
-  'history',
-  'alert',
-  'confirm',
-  'Notification',
-]
+// behaviour runs in Node. Only the web adapters, the shell, the entry and views may touch them
+// (by name here; through globalThis in the layer rule).
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'bench/results/**'] },
@@ -75,15 +61,24 @@ export default tseslint.config(
     rules: { 'layers/zones': 'error' },
   },
   {
-    // A screen's timers go through page.later, so none outlives the screen.
-    files: ['src/pages/**/*.ts', 'src/pagesA/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // A screen's timers go through page.later, so none outlives the screen; work that belongs to
+    // no screen uses appLater. Two documented exceptions: common/appTimer.ts is appLater itself,
+    // and app/smsCountdown.ts counts down to its end even when its screen is left.
+    files: ['src/pages/**/*.ts', 'src/pagesA/**/*.ts', 'src/app/**/*.ts', 'src/common/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/common/appTimer.ts', 'src/app/smsCountdown.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'CallExpression[callee.name=/^set(Timeout|Interval)$/]',
-          message: 'Screens set timers with page.later(ms, fn): it is cancelled when the screen unloads.',
+          message:
+            'Set timers with page.later(ms, fn), cancelled when the screen unloads (appLater for work of no screen).',
+        },
+        {
+          selector:
+            'CallExpression[callee.object.name="globalThis"][callee.property.name=/^set(Timeout|Interval)$/]',
+          message:
+            'Set timers with page.later(ms, fn), cancelled when the screen unloads (appLater for work of no screen).',
         },
       ],
     },

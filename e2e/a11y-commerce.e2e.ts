@@ -6,7 +6,17 @@ import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, screenshot, seedStorage, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import {
+  appUrl,
+  laidOut,
+  screenshot,
+  seedStorage,
+  serverUrl,
+  settled,
+  signIn,
+  usePhone,
+  waitForScreen,
+} from './harness'
 
 /** Reads only: the seeded ordinary member has a cart, addresses, favourites, history and orders. */
 const MEMBER = '13800138001'
@@ -39,7 +49,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
  */
 async function overflowAt320(page: Page): Promise<number> {
   await page.setViewportSize({ width: 320, height: 640 })
-  await page.waitForTimeout(150)
+  await laidOut(page)
   const extra = await page.evaluate(() => {
     let worst = 0
     const sideways = (el: Element) => el.closest('.van-tabs__wrap, .van-tabs__nav, .van-swipe') !== null
@@ -193,7 +203,7 @@ describe('commerce and member screens for a member', () => {
     await waitForScreen(page, 'pagesA/pages/address/modify')
     await page.locator('.address-editor .van-field', { hasText: '所在地区' }).locator('input').click()
     await page.locator('.region-picker .van-picker__confirm').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await check(page, 'region-picker')
     report()
     expect(findings.filter((f) => f.screen === 'region-picker')).toEqual([])
@@ -205,7 +215,7 @@ describe('commerce and member screens for a member', () => {
     await closeGreeting(page)
     const dialog = page.locator('.van-dialog[role="dialog"]')
     await dialog.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await dialog.getAttribute('aria-label')).toContain('沙盒支付')
     await check(page, 'pay-sandbox')
     report()

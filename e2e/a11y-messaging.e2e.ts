@@ -3,7 +3,16 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, seedStorage, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import {
+  appUrl,
+  screenshot,
+  seedStorage,
+  serverUrl,
+  settled,
+  signIn,
+  usePhone,
+  waitForScreen,
+} from './harness'
 
 interface Finding {
   rule: string
@@ -151,7 +160,7 @@ describe('messaging, flash-sale and outlet screens for a member', () => {
     try {
       await page.goto(`${appUrl()}?a11y=${++loads}`)
       await page.locator('.download').waitFor({ timeout: 15000 })
-      await page.waitForTimeout(400) // the slide-in
+      await settled(page)
       await screenshot(page, 'a11y-upgrade-offer')
       expect(await audit(page, '.download')).toEqual([])
     } finally {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { appUrl, screenshot, seedStorage, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, settled, signIn, usePhone, waitForScreen } from './harness'
 
 const SCREENS = [
   '/pages/index/index',
@@ -50,7 +50,7 @@ async function check(page: Page, address: string) {
   await waitForScreen(page, address)
   // Let the first answers land and the slide settle.
   await page.waitForLoadState('networkidle').catch(() => {})
-  await page.waitForTimeout(600)
+  await settled(page)
   // A shop web page in the frame is the shop server's document, checked with its own pages.
   const result = await new AxeBuilder({ page })
     .exclude('iframe')

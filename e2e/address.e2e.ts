@@ -2,10 +2,11 @@
 // editor and its region picker, made the default, then edited, each time seen in the list.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, screenshot, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, ownMember, screenshot, settled, usePhone, waitForScreen } from './harness'
 
 /** A member without addresses whom no other browser test uses. */
-const ADDRESS_MEMBER = '13800138004'
+/** The suite's own member: the addresses it adds are nobody else's. */
+const ADDRESS_MEMBER = '13900000106'
 const LIST = '/pagesA/pages/address/list'
 const EDITOR = 'pagesA/pages/address/modify'
 
@@ -23,7 +24,7 @@ const rows = (page: Page) => page.locator('.address-list__row')
 
 describe('delivery addresses in a phone browser', () => {
   const phone = usePhone(async ({ page }) => {
-    await signIn(page, ADDRESS_MEMBER)
+    await ownMember(page, ADDRESS_MEMBER)
   })
 
   it('adds an address with the region picker as the default, then edits it', async () => {
@@ -50,7 +51,7 @@ describe('delivery addresses in a phone browser', () => {
     await expect.poll(() => column(0).locator('li').first().innerText()).toBe('北京市')
     await column(0).getByText('天津市', { exact: true }).click()
     await expect.poll(() => column(2).locator('li').first().innerText()).toBe('和平区')
-    await page.waitForTimeout(400) // the column settles after its scroll animation
+    await settled(page)
     await picture(page, 'address-editor-picker')
     expect(await picker.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(0, 122, 255)',

@@ -1,7 +1,7 @@
 // The product detail in a phone browser: choosing a package, adding it to the cart, buying at once
 // into the web order page, and hostile description HTML that must render without running.
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, ownMember, screenshot, serverUrl, usePhone, waitForScreen } from './harness'
 import { armTraps, ran, unsafeIn, xssVectors } from './hostile'
 
 /** The seeded goods whose description carries an onerror picture and a script. */
@@ -46,7 +46,7 @@ describe('product detail in a phone browser', () => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
-    await signIn(page)
+    await ownMember(page, '13900000104')
   })
 
   let loads = 0

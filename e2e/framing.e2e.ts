@@ -2,13 +2,13 @@
 // app itself still runs under its policy — the shop's web page inside the web page screen, the
 // chat socket and the pictures included — with no breach reported.
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, seedStorage, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, ownMember, screenshot, seedStorage, usePhone, waitForScreen } from './harness'
 
 const OTHER_ORIGIN = 'http://other-site.test'
 
 describe('the app’s own headers', () => {
   const phone = usePhone(async ({ page }) => {
-    await signIn(page)
+    await ownMember(page, '13900000102')
     await seedStorage(page, { protocol_policy_agreed: 1 })
   })
 
@@ -56,12 +56,11 @@ describe('the app’s own headers', () => {
       script.textContent = 'window.__inlineRan = true'
       document.body.append(img, script)
     })
-    await page.waitForTimeout(300)
+    // The policy refuses both (the browser reports each), and so neither ran.
+    await expect.poll(() => breaches.filter((line) => /inline/.test(line)).length).toBe(2)
     expect(
       await page.evaluate(() => (window as unknown as { __inlineRan?: boolean }).__inlineRan),
     ).toBeUndefined()
-    // …because the policy refused them, not by chance.
-    await expect.poll(() => breaches.filter((line) => /inline/.test(line)).length).toBe(2)
     breaches.length = 0
     const before = consoleErrors.length
 
@@ -70,8 +69,12 @@ describe('the app’s own headers', () => {
     await page.goto('about:blank')
     await page.goto(`${appUrl()}#/pages/public/public?url=/cs`)
     await waitForScreen(page, 'pages/public/public')
+    const socket = page.waitForEvent('websocket')
     await page.frameLocator('iframe').locator('[data-action-type="navigateTo"]').first().click()
     await waitForScreen(page, 'pagesA/pages/chat/chat/detail')
+    // The chat screen has opened its socket; then a second of its work, for any breach it causes
+    // to be reported (nothing to wait for: the check is that none comes).
+    await socket
     await page.waitForTimeout(1000)
     expect(breaches.filter((line) => !outsideFont.test(line))).toEqual([])
     expect(

@@ -135,6 +135,72 @@ export function seedStorage(page: Page, entries: Record<string, unknown>) {
 }
 
 /**
+ * Waits until the CSS transitions and animations running in the page (a slide-in, a picker
+ * column's scroll, a swiper's slide) have ended. Endless ones (a spinner, a skeleton's shimmer)
+ * are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Two frames first: a change just made (a tap) starts its transition at the next render.
+  await laidOut(page)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** Waits until the page has laid itself out again (two frames), after a resize. */
+export async function laidOut(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+/** One API call of the shop, form-encoded, answered with its envelope. */
+async function shopCall(path: string, data: Record<string, string>) {
+  const response = await fetch(new URL(`app/${path}`, serverUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(data),
+  })
+  return (await response.json()) as { statusCode: number; message: unknown }
+}
+
+/**
+ * Registers a member of the suite's own through the API (session id, SMS code from the demo
+ * inbox, registration), so that what the suite changes (cart, favourites, addresses) is nobody
+ * else's, then signs it in as `signIn` does. `tel` is the suite's own 11-digit number; a second
+ * run against the same shop finds it registered and only signs in.
+ */
+export async function ownMember(page: Page, tel: string) {
+  const session = await shopCall('functions/getSessionId', {})
+  const sessionId = String(session.message)
+  // The shop sends only a few codes a minute to one address: a suite that comes in a busy
+  // minute asks again until its code is sent.
+  const until = Date.now() + 75_000
+  for (;;) {
+    const sent = await shopCall('member/sendRegVerifyCode', { tel, sessionId }).catch(() => null)
+    if (sent?.statusCode === 200) break
+    if (Date.now() > until) throw new Error(`no SMS code for ${tel}: ${JSON.stringify(sent)}`)
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+  }
+  const inbox = await fetch(new URL(`dev/sms?tel=${tel}`, serverUrl()))
+  const { code } = (await inbox.json()) as { code: string }
+  const registered = await shopCall('member/register', {
+    tel,
+    telCode: code,
+    sessionId,
+    password: demoPassword(),
+    password2: demoPassword(),
+  })
+  // "已注册" from an earlier run against the same shop is as good: the member is there.
+  if (registered.statusCode !== 200 && !/注册/.test(String(registered.message)))
+    throw new Error(`registering ${tel} refused: ${JSON.stringify(registered)}`)
+  return signIn(page, tel)
+}
+
+/**
  * Logs a seeded member in through the API and makes `page` start with that member record in
  * storage, as the login screen leaves it. Returns the record.
  */

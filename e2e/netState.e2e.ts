@@ -3,7 +3,7 @@
 // banner over the title bar, and the clear title bar filling as the picture scrolls under it.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { appUrl, screenshot, seedStorage, shopUrl, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, settled, shopUrl, usePhone, waitForScreen } from './harness'
 import { DEMO_PHONE } from '../scripts/stack.mjs'
 import { demoPassword } from './harness'
 
@@ -66,7 +66,7 @@ describe('loading, slow and offline states', () => {
     await netMessage(page).waitFor({ timeout: 15000 })
     expect(await netMessage(page).innerText()).toContain(NO_ANSWER_TEXT)
     expect(await netMessage(page).getByRole('button', { name: '重新加载' }).count()).toBe(1)
-    await page.waitForTimeout(400) // the slide in
+    await settled(page)
     await screenshot(page, 'ux-offline-message')
     await page.context().setOffline(false)
     await page.locator('.detail .title:visible').waitFor({ timeout: 15000 })
@@ -129,6 +129,8 @@ describe('taps while a request is out', () => {
     await open(page, '/pages/sort/rule')
     await page.evaluate(() => (location.hash = '#/pages/member/login?fromPage=true'))
     await waitForScreen(page, '/pages/member/login')
+    // Tapped once the screen has slid in: mid-slide the button is still beside the viewport.
+    await settled(page)
     await page.locator('input[placeholder="手机号码"]').fill(DEMO_PHONE)
     await page.locator('input[placeholder="登录密码"]').fill(demoPassword())
     const button = page.locator('.login__submit')
@@ -189,46 +191,51 @@ describe('the stack in a phone browser', () => {
     const body = page.locator('.screen__body', { has: page.locator('.home') })
     await page.locator('.flow__card').first().waitFor({ timeout: 15000 })
     await body.evaluate((el) => el.scrollTo({ top: 1500 }))
-    await page.waitForTimeout(300)
+    // Where it came to rest: two looks a frame apart agree.
+    const resting = () =>
+      body.evaluate(
+        (el) =>
+          new Promise<number>((done) => {
+            const first = el.scrollTop
+            requestAnimationFrame(() => done(el.scrollTop === first ? first : -1))
+          }),
+      )
+    await expect.poll(resting).toBeGreaterThan(0)
     const before = await body.evaluate((el) => el.scrollTop)
     await page.locator('.flow__card:visible').first().click()
     await waitForScreen(page, '/pagesA/pages/product/detail')
     await page.locator('.detail .title:visible').waitFor()
     await page.getByRole('button', { name: '返回' }).locator('visible=true').click()
     await waitForScreen(page, '/pages/index/index')
-    await page.waitForTimeout(600)
-    expect(Math.abs((await body.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(4)
+    await expect
+      .poll(async () => Math.abs((await body.evaluate((el) => el.scrollTop)) - before))
+      .toBeLessThan(4)
   })
 
   it('slides a new screen in, and not at all when the shopper asks for reduced motion', async () => {
     const { page } = phone
     await open(page, '/pages/index/index')
-    // Watches the whole move (the screen's code may take a while to arrive on a busy machine)
-    // instead of sampling the page once at a fixed moment: does an entering screen ever animate?
-    const slides = () =>
-      page.evaluate(
+    // Whether the new screen slid: a transform transition ran on it before it stood drawn (its
+    // slide classes gone). Under reduced motion the classes come and go with no transition.
+    const slides = async () => {
+      await page.evaluate(() => {
+        const w = window as unknown as { __slid: boolean; __seen?: (e: TransitionEvent) => void }
+        w.__slid = false
+        if (w.__seen) document.removeEventListener('transitionrun', w.__seen)
+        w.__seen = (event) => {
+          if (event.propertyName === 'transform') w.__slid = true
+        }
+        document.addEventListener('transitionrun', w.__seen)
+        location.hash = '#/pages/sort/rule'
+      })
+      await page.waitForFunction(
         () =>
-          new Promise<boolean>((resolve) => {
-            let seen = false
-            const look = () => {
-              const entering = document.querySelector('.screen-forward-enter-active')
-              seen ||= !!entering && parseFloat(getComputedStyle(entering).transitionDuration) > 0
-            }
-            const observer = new MutationObserver(look)
-            observer.observe(document.body, {
-              subtree: true,
-              childList: true,
-              attributes: true,
-              attributeFilter: ['class'],
-            })
-            location.hash = '#/pages/sort/rule'
-            setTimeout(() => {
-              observer.disconnect()
-              look()
-              resolve(seen)
-            }, 3000)
-          }),
+          (window as unknown as { __slid: boolean }).__slid ||
+          (!!document.querySelector('.text-page, [data-test="net-state"]') &&
+            !document.querySelector('.screen-forward-enter-active')),
       )
+      return page.evaluate(() => (window as unknown as { __slid: boolean }).__slid)
+    }
     expect(await slides()).toBe(true)
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await open(page, '/pages/index/index')

@@ -3,7 +3,7 @@
 // cancelled, the order waits under "待付款" with "立即支付" and is paid from the web payment page.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, serverUrl, settled, signIn, usePhone, waitForScreen } from './harness'
 
 interface Detail {
   id: number
@@ -100,7 +100,7 @@ describe('ordering and paying in a phone browser', () => {
     await page.goto(`${appUrl()}?load=${++loads}#/pages/order/list`)
     await waitForScreen(page, 'pages/order/list')
     await page.locator('.van-tab', { hasText: '待付款' }).click()
-    await page.waitForTimeout(400) // the swiper's slide
+    await settled(page)
     const row = await firstOrder(page)
     await expect.poll(() => row.innerText()).toContain(goods.title)
     await expect.poll(() => row.locator('.order__state').innerText()).toBe('待付款')
@@ -119,7 +119,7 @@ describe('ordering and paying in a phone browser', () => {
     await page.getByRole('button', { name: '查看订单' }).click()
     await waitForScreen(page, 'pages/order/list')
     await page.locator('.van-tab', { hasText: '全部' }).click()
-    await page.waitForTimeout(400)
+    await settled(page)
     const paid = await firstOrder(page)
     await expect.poll(() => paid.locator('.order__state').innerText()).toBe('待发货')
   })

@@ -1,7 +1,7 @@
 // Flash sales and the best-seller list in a phone browser: the list's cards, a sale's detail
 // counting down from the server's seconds, and the best-seller list paged to its end.
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, ownMember, screenshot, serverUrl, usePhone, waitForScreen } from './harness'
 
 /** Seconds a countdown label ("01天01:01:01", "05:09", "09") stands for. */
 function secondsOf(label: string): number {
@@ -16,7 +16,7 @@ function secondsOf(label: string): number {
 }
 
 describe('flash sales in a phone browser', () => {
-  const phone = usePhone(({ page }) => signIn(page))
+  const phone = usePhone(({ page }) => ownMember(page, '13900000103'))
   let loads = 0
   async function open(address: string) {
     await phone.page.goto(`${appUrl()}?load=${++loads}#${address}`)
@@ -111,7 +111,7 @@ describe('best-seller list in a phone browser', () => {
     await waitForScreen(page, address)
     const rows = page.locator('[data-hot]')
     await expect.poll(() => rows.count()).toBe(10)
-    expect(await page.locator('.hot__title').innerText()).toBe('热销排行')
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('热销排行')
     await screenshot(page, 'hotlist-top')
 
     const body = page.locator('.hot').locator('xpath=ancestor::div[contains(@class,"screen__body")]')

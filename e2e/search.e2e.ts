@@ -1,10 +1,10 @@
 // Searching in a phone browser: a hot label narrows the search screen's results, and the product
 // list pages on as the shopper scrolls to its end.
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, ownMember, screenshot, usePhone, waitForScreen } from './harness'
 
 describe('search and product list in a phone browser', () => {
-  const phone = usePhone(({ page }) => signIn(page))
+  const phone = usePhone(({ page }) => ownMember(page, '13900000101'))
 
   let loads = 0
   /** Opens a screen by its address, as a fresh load of the app at that deep link. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { forgeNavigation, reachFromFrame } from './hostile'
-import { appUrl, screenshot, seedStorage, serverUrl, signIn, usePhone, waitForScreen } from './harness'
+import { appUrl, ownMember, screenshot, seedStorage, serverUrl, usePhone, waitForScreen } from './harness'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -15,7 +15,7 @@ const TABS = [
 
 describe('app shell in a phone browser', () => {
   const phone = usePhone(async ({ page }) => {
-    await signIn(page)
+    await ownMember(page, '13900000105')
     // The consent popup has its own test; here it would only cover the tab bar.
     await seedStorage(page, { protocol_policy_agreed: 1 })
   })

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { manifestPayload, signPackage } from '../server/src/apps/packages.ts'
 import { DEFAULT_PUBLISHER_SEED } from '../server/src/settings.ts'
-import { appUrl, screenshot, seedStorage, shopUrl, usePhone, waitForScreen } from './harness'
+import { appUrl, screenshot, seedStorage, settled, shopUrl, usePhone, waitForScreen } from './harness'
 
 /** Serves `body` on loopback in 64 KB pieces every 20 ms. */
 async function trickleServer(body: Buffer): Promise<{ url: string; server: Server }> {
@@ -92,7 +92,7 @@ describe('upgrade and app shell in a phone browser', () => {
     await popup.waitFor({ timeout: 15000 })
     expect(await popup.locator('.download__title').innerText()).toBe('发现新版本9.9.9')
     expect(await popup.getByRole('button', { name: '取消升级' }).count()).toBe(1)
-    await page.waitForTimeout(400) // the 300 ms slide-in
+    await settled(page)
     await screenshot(page, 'upgrade-offer')
 
     // Every text the progress line shows, in order.

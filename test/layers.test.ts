@@ -78,6 +78,42 @@ describe('layer zones', () => {
       "import { POLICY } from './policy'",
       'A screen may not import another screen',
     ],
+    [
+      'a screen loading another folder by a template address',
+      'src/pages/index/index.ts',
+      'export const later = (name: string) => import(`../../pagesA/pages/${name}.ts`)',
+      'not by reaching into another folder',
+    ],
+    [
+      'common loading app by a template address',
+      'src/common/probe.ts',
+      'export const later = (name: string) => import(`@/app/${name}`)',
+      'common may not import app',
+    ],
+    [
+      'common finding app files by a glob',
+      'src/common/probe.ts',
+      "export const found = import.meta.glob('../app/*.ts')",
+      'common may not import app',
+    ],
+    [
+      'a glob of screens anywhere but the route table',
+      'src/app/links.ts',
+      "export const found = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts'])",
+      'app may not import pages',
+    ],
+    [
+      'a screen reaching the browser through globalThis',
+      'src/pages/index/probe.ts',
+      'export const where = () => globalThis.location.href',
+      'may not touch globalThis.location',
+    ],
+    [
+      'common reaching storage through globalThis by name',
+      'src/common/probe.ts',
+      "export const read = () => globalThis['localStorage'].getItem('member')",
+      'may not touch globalThis.localStorage',
+    ],
   ])('reports %s', async (_case, file, code, message) => {
     const errors = await zoneErrors(file, code)
     expect(errors).toHaveLength(1)
@@ -131,7 +167,42 @@ describe('layer zones', () => {
       'src/common/probe.test.ts',
       "import { createTestApp } from '@/testing/kit'\nimport type { AppContext } from '@/app/context'",
     ],
+    [
+      'the route table finding the screens by their files',
+      'src/app/routes.ts',
+      "export const found = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.vue'])",
+    ],
+    [
+      'logic using a global the browser does not own',
+      'src/platform/package.ts',
+      'export const subtle = () => globalThis.crypto.subtle',
+    ],
+    [
+      'the web adapters using the browser',
+      'src/platform/web/probe.ts',
+      'export const w = () => globalThis.window',
+    ],
   ])('allows %s', async (_case, file, code) => {
     expect(await zoneErrors(file, code)).toEqual([])
+  })
+})
+
+describe('timers', () => {
+  async function timerErrors(filePath: string, code: string): Promise<number> {
+    const [result] = await eslint.lintText(code, { filePath })
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length
+  }
+
+  it.each([
+    ['a screen', 'src/pages/index/probe.ts', 1],
+    ['the app layer', 'src/app/probe.ts', 1],
+    ['common', 'src/common/probe.ts', 1],
+    ['common through globalThis', 'src/common/probe.ts', 1],
+    ['the app timer itself', 'src/common/appTimer.ts', 0],
+    ['the SMS countdown, which outlives its screen', 'src/app/smsCountdown.ts', 0],
+    ['the shell', 'src/shell/probe.ts', 0],
+  ])('a bare timer in %s: %i report', async (what, file, reports) => {
+    const call = what.includes('globalThis') ? 'globalThis.setTimeout' : 'setTimeout'
+    expect(await timerErrors(file, `export const t = () => ${call}(() => {}, 10)`)).toBe(reports)
   })
 })

@@ -35,4 +35,3 @@ export function redPng(width = 4, height = 4): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
-

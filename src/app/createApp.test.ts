@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { raw } from '@/platform/test'
 import { createTestApp, envelope, flush, member } from '@/testing/kit'
 import type { FeatureFlag } from '@/common/types'
+import { readConfig } from './config'
 import { definePage } from './page'
 import { requestConfig } from './config'
 import { createSettings } from './settings'
@@ -52,13 +53,18 @@ describe('createApp', () => {
     expect(createTestApp().app.member).toBe('')
   })
 
-  it('hands every screen the one app object', async () => {
-    let seen: unknown
+  it('hands every screen the one app object, seen through its own server calls', async () => {
+    let seen: any
     const k = createTestApp({
       screens: { '/pages/sort/rule': definePage((page) => ((seen = page.app), {})) },
     })
     await k.stack.navigateTo('/pages/sort/rule')
-    expect(seen).toBe(k.app)
+    expect(Object.getPrototypeOf(seen)).toBe(k.app)
+    expect(seen.globalData).toBe(k.app.globalData)
+    expect(seen.session).toBe(k.app.session)
+    k.app.config = { showVip: 1 }
+    expect(seen.config).toBe(k.app.config)
+    expect(seen.ajax).not.toBe(k.app.ajax)
   })
 
   it('logs a screen’s failing hook instead of breaking the stack', async () => {
@@ -165,5 +171,20 @@ describe('createApp', () => {
       k.notices.tap()
       expect(ran).toEqual(['a', 'c', 'a', 'c'])
     })
+  })
+})
+
+describe('readConfig', () => {
+  it('keeps the whole record and leaves out what the app reads in another type', () => {
+    expect(
+      readConfig({
+        showVip: 1,
+        third_party: true,
+        hot_label: ['面霜', 3],
+        order_status: { 0: '待付款', 1: null },
+        extra: { a: 1 },
+      }),
+    ).toEqual({ showVip: 1, hot_label: ['面霜'], order_status: { 0: '待付款' }, extra: { a: 1 } })
+    expect(readConfig('维护中')).toBeUndefined()
   })
 })

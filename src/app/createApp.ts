@@ -6,7 +6,9 @@ import type { Platform } from '@/platform/types'
 import { createStack } from '@/runtime/stack'
 import type { RouteTable } from '@/runtime/routes'
 import { createAjax } from '@/common/ajax'
-import { readMember } from '@/common/session'
+import { createApi, createScope, type Scope } from '@/common/api'
+import { appLater } from '@/common/appTimer'
+import { createSession } from '@/common/session'
 import { createDirect } from '@/common/direct'
 import { createGoto } from '@/common/goto'
 import { createLog } from '@/common/log'
@@ -15,10 +17,11 @@ import { createMyTab } from '@/common/myTab'
 import { createUpdateMemberInfo } from '@/common/updateMemberInfo'
 import { createAppUpgrade } from '@/common/upgrade'
 import { getHttpUrl, toH5Page } from '@/common/url'
-import type { AppContext, Settings } from './context'
+import type { ShopConfig } from '@/common/types'
+import type { AppContext, BoundApi, ScreenOwner, Settings } from './context'
 import { feature, requestConfig } from './config'
 import { createEvents } from './events'
-import { createGlobalData } from './globalData'
+import { createGlobalData } from './handoffs'
 import { createMainUrls } from './mainUrls'
 import { createPushMessage } from './push'
 import { createRouteTable } from './routes'
@@ -41,7 +44,8 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     log,
     emit: (name, payload) => events.emit(name, payload),
   })
-  const member = readMember(storage)
+  const session = createSession(storage)
+  const member = session.member
 
   const stack = createStack<AppContext>({
     routes: routes ?? createRouteTable(),
@@ -64,9 +68,30 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
   const cid = platform.notices.clientId()
   const { project_url, MyUrl } = settings
   const $api = { msg, MyUrl, main_urls, project_url }
-  const ajax = createAjax({ http, storage, ui, nav, msg, log, MyUrl })
-  const updateMemberInfo = createUpdateMemberInfo({ http, storage, log, MyUrl })
-  const myTab = createMyTab({ http, log, MyUrl })
+  const api = createApi({ http, log, MyUrl, session, nav })
+  const ajax = createAjax({ api, ui, msg })
+  const direct = createDirect({ api })
+  const updateMemberInfo = createUpdateMemberInfo({ api, session, log })
+  // Outside a screen (launch, preloads) a refresh's end is the app's own short timer.
+  const myTab = createMyTab({ api, log }, appLater)
+
+  /** The server calls as one owner makes them: a screen's end with its scope. */
+  function serverCalls(scope?: Scope, later?: ScreenOwner['later']) {
+    const bound: BoundApi = Object.assign(<T>(call: Parameters<typeof api<T>>[0]) => api<T>(call, scope), {
+      upload: <T>(call: Parameters<typeof api.upload<T>>[0]) => api.upload<T>(call, scope),
+      probe: (probe: Parameters<typeof api.probe>[0]) => api.probe(probe, scope),
+      drop: (lane: string) => scope?.drop(lane),
+    })
+    return {
+      api: bound,
+      ajax: (options: Parameters<typeof ajax>[0]) => ajax(options, scope),
+      direct: (options: Parameters<typeof direct>[0]) => direct(options, scope),
+      updateMemberInfo: (options?: Parameters<typeof updateMemberInfo>[0]) =>
+        updateMemberInfo(options, scope),
+      myTab: (...[screen, url, options]: Parameters<AppContext['myTab']>) =>
+        myTab(screen, url, options, { scope, later }),
+    }
+  }
 
   const context: AppContext = {
     platform,
@@ -77,6 +102,7 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     stack,
     nav,
     getCurrentPages: () => stack.getCurrentPages(),
+    session,
     member,
     config: undefined,
     cid,
@@ -88,14 +114,27 @@ export function createApp({ platform, settings, routes }: CreateAppOptions): App
     msg,
     goto,
     PushMessage,
-    direct: createDirect({ http, log, MyUrl }),
-    ajax,
-    updateMemberInfo,
-    myTab,
+    ...serverCalls(),
     confirm: createConfirm(ui),
     toH5Page: (url) => toH5Page(nav, url, (error) => log.warn('toH5Page', error)),
     getHttpUrl: (url) => getHttpUrl(project_url, url),
     feature: (flag) => feature(context, flag),
+    forScreen(owner) {
+      const scope = createScope()
+      owner.onUnload(() => scope.end())
+      // The same app underneath (config, globalData and the rest are read through it); only the
+      // server calls are the screen's own.
+      const calls = serverCalls(scope, owner.later)
+      return Object.create(app, {
+        ...Object.getOwnPropertyDescriptors(calls),
+        // The one field the app writes after start: a screen reads (and would write) the app's own.
+        config: {
+          get: () => app.config,
+          set: (value: ShopConfig | undefined) => (app.config = value),
+          enumerable: true,
+        },
+      }) as AppContext
+    },
   }
   // Screens may keep the app in their reactive state; it must stay the one plain object.
   const app = markRaw(context)

@@ -1,7 +1,6 @@
 // The work done once when the app process starts: version check, member refresh, the greeting
 // notice and, in the week before the member's birthday, the birthday notice.
 import type { AppContext } from './context'
-import { readMember } from '@/common/session'
 
 const DAY_MS = 86400000
 
@@ -40,7 +39,7 @@ export function birthdayThisYear(birthday: string, now: Date): Date | null {
 export function launch(app: AppContext): void {
   app.AppUpgrade.updata(app.settings.project_url)
   void app.updateMemberInfo()
-  const member = readMember(app.storage)
+  const member = app.session.member
   const now = new Date()
 
   app.PushMessage({

@@ -2,6 +2,7 @@
 // entry; these rules decide whether it is a web address, one of the five tabs or a screen path.
 import type { AppContext, MainUrls } from './context'
 import type { Navigator } from '@/runtime/page'
+import { openCategoryGroup } from './handoffs'
 
 const TAB_LINK = /menu[1-5]/
 const GROUP_INDEX = /^\d+$/
@@ -22,7 +23,7 @@ export async function openHomeLink(app: AppContext, nav: Navigator, raw: unknown
     // "menu2?3" also names the category group the tab is to open.
     if (key === 'menu2' && GROUP_INDEX.test(after)) {
       const index = Number(after)
-      app.globalData.sortId = index
+      openCategoryGroup(app, index)
       app.storage.set('sortId', index)
     }
     const target = Object.hasOwn(app.main_urls, key) ? app.main_urls[key as keyof MainUrls] : ''

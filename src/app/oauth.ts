@@ -3,7 +3,8 @@
 import type { AppContext } from './context'
 import { statusOf } from '@/common/envelope'
 import { text } from '@/common/read'
-import { saveMember, toMember } from '@/common/session'
+import { appLater } from '@/common/appTimer'
+import { toMember } from '@/common/session'
 
 /** Providers the app offers, whatever else the phone knows. */
 export const ALLOWED_PROVIDERS = ['weixin']
@@ -51,7 +52,7 @@ export function getProvider(app: AppContext): Promise<ProviderEntry[]> {
  * false when nothing was logged in.
  */
 export async function otherLogin(app: AppContext, options: OtherLoginOptions): Promise<boolean> {
-  const { type, apiUrl, later = (ms: number, fn: () => void) => void setTimeout(fn, ms) } = options ?? {}
+  const { type, apiUrl, later = appLater } = options ?? {}
   if (!type || !apiUrl) return false
   const { oauth } = app.platform
 
@@ -90,7 +91,7 @@ export async function otherLogin(app: AppContext, options: OtherLoginOptions): P
   const status = statusOf(envelope)
   const member = toMember(envelope?.message)
   if (status === 200 && member) {
-    saveMember(app.storage, member)
+    app.session.login(member)
     app.storage.set('xcx_openid', member.xcx_openid ?? '')
     app.msg('登录成功')
     if (app.getCurrentPages().length > 1) later(1000, () => goBack(app))

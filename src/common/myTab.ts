@@ -1,7 +1,7 @@
 // The paged loader for screens that show one list per tab.
-import type { HttpPort, LogPort } from '@/platform/types'
-import { envelopeOf, isRecord, statusOf } from './envelope'
-import { REQUEST_TIMEOUT } from './ajax'
+import type { LogPort } from '@/platform/types'
+import type { Api, Call, Scope } from './api'
+import { isRecord } from './envelope'
 import { join } from './util'
 import type { TabScreen } from './types'
 
@@ -10,6 +10,8 @@ export const REFRESH_END_DELAY = 600
 export interface MyTabOptions {
   pageNum?: number
   type?: 'reset' | 'refresh' | 'default'
+  /** The session's member_id and token go with `apiData` (the order list). */
+  credentials?: Call<unknown>['credentials']
   /** The request got no answer (no connection, time-out): the screen may say so. */
   onNoAnswer?: () => void
   /** An answer came, whatever its status. */
@@ -17,18 +19,26 @@ export interface MyTabOptions {
 }
 
 export interface MyTabDeps {
-  http: HttpPort
+  api: Api
   log: LogPort
-  MyUrl: string
 }
 
-export function createMyTab(deps: MyTabDeps) {
-  const { http, log, MyUrl } = deps
+/** Timers of the screen that asked (page.later): a refresh ends 600 ms after its page arrived. */
+export type Later = (ms: number, fn: () => void) => void
 
-  return function myTab(screen: TabScreen | undefined, url: string, options: MyTabOptions = {}): void {
+export type MyTab = (
+  screen: TabScreen | undefined,
+  url: string,
+  options?: MyTabOptions,
+  scope?: { scope?: Scope; later?: Later },
+) => void
+
+export function createMyTab({ api, log }: MyTabDeps, appLater: Later): MyTab {
+  return function myTab(screen, url, options = {}, owner = {}) {
     if (!screen || !url) return
     const pageNum = options.pageNum ?? 20
     const type = options.type ?? 'default'
+    const later = owner.later ?? appLater
     // The answer belongs to the tab that asked for it, even if the user has switched tabs since.
     const index = screen.tabCurrentIndex
     const tab = screen.tabArray?.[index]
@@ -46,30 +56,34 @@ export function createMyTab(deps: MyTabDeps) {
     if (tab.status === 'nomore' && type !== 'refresh') return
 
     screen.readyApiData()
-    http
-      .request({ url: MyUrl + url, method: 'GET', data: screen.apiData, timeout: REQUEST_TIMEOUT })
-      .then((response) => {
-        options.onAnswer?.()
-        const envelope = envelopeOf(response)
-        if (statusOf(envelope) !== 200) return
-        if (!Array.isArray(envelope!.message)) {
+    void api(
+      {
+        url,
+        data: screen.apiData,
+        credentials: options.credentials,
+        label: 'list page',
+        read: (envelope) => envelope.message,
+      },
+      owner.scope,
+    ).then((answer) => {
+      try {
+        if ('offline' in answer) options.onNoAnswer?.()
+        else options.onAnswer?.()
+        if (!('ok' in answer)) return
+        if (!Array.isArray(answer.value)) {
           log.warn('list page is not a list', url)
           return
         }
-        let page: unknown[] = envelope!.message
+        let page: unknown[] = answer.value
         if (type === 'refresh') tab.result = []
         if (index === 4) page = page.filter((item) => !(isRecord(item) && item.item === 'seckill'))
         tab.result = join(tab.result, page)
-        if (type === 'refresh') setTimeout(() => screen.endRefresh?.(), REFRESH_END_DELAY)
+        if (type === 'refresh') later(REFRESH_END_DELAY, () => screen.endRefresh?.())
         if (type !== 'refresh') tab.status = 'loading'
         if (page.length < pageNum) tab.status = 'nomore'
-      })
-      .catch((error) => {
-        log.warn('list page got no answer', url, error)
-        options.onNoAnswer?.()
-      })
-      .finally(() => {
+      } finally {
         screen.swiperDisable = false
-      })
+      }
+    })
   }
 }

@@ -60,6 +60,11 @@ export interface AjaxOptions {
    * For a screen that must free a busy flag of its own; the user is still shown nothing.
    */
   onNoAnswer?: () => void
+  /**
+   * Calls of one screen on the same lane replace each other: only the latest one is answered (a
+   * new search, a reload of the list), so an older answer cannot land on the newer state.
+   */
+  lane?: string
 }
 
 /** What a successful ajax call yields when the answer also carried `data`. */

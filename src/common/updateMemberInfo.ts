@@ -1,16 +1,15 @@
 // Refreshes the stored member record from the server. A refusal logs the member out; no answer
 // changes nothing (and never settles); an answer that cannot be read keeps the stored record.
-import type { HttpPort, LogPort, StoragePort } from '@/platform/types'
-import { envelopeOf, statusOf } from './envelope'
-import { FORM_CONTENT_TYPE, never, REQUEST_TIMEOUT } from './ajax'
-import { clearMember, readMember, saveMember, toMember } from './session'
+import type { LogPort } from '@/platform/types'
+import { FORM_CONTENT_TYPE, never, wholeEnvelope, type Api, type Scope } from './api'
+import { statusOf } from './envelope'
+import { toMember, type Session } from './session'
 import type { Member } from './types'
 
 export interface UpdateMemberDeps {
-  http: HttpPort
-  storage: StoragePort
+  api: Api
+  session: Session
   log: LogPort
-  MyUrl: string
 }
 
 /** The member record held in `message`: a JSON text (a record is taken as it is). */
@@ -39,42 +38,32 @@ export interface UpdateMemberOptions {
   onNoAnswer?: () => void
 }
 
-export function createUpdateMemberInfo(
-  deps: UpdateMemberDeps,
-): (options?: UpdateMemberOptions) => Promise<Member | ''> {
-  const { http, storage, log, MyUrl } = deps
+export type UpdateMemberInfo = (options?: UpdateMemberOptions, scope?: Scope) => Promise<Member | ''>
+
+export function createUpdateMemberInfo({ api, session, log }: UpdateMemberDeps): UpdateMemberInfo {
   // A refresh asked for while the same one is on its way shares it: launch and the home tab both
-  // ask at start, and one request serves both with the same result.
+  // ask at start, and one request serves both with the same result. It belongs to no screen: the
+  // stored record is refreshed even when the screen that asked has gone.
   let inFlight: InFlight | null = null
 
-  async function refresh(
-    data: Record<string, unknown>,
-    settled: () => void,
-    noAnswer: (() => void)[],
-  ): Promise<Member | ''> {
-    let response
-    try {
-      response = await http.request({
-        url: MyUrl + 'member/updateMemberInfo',
-        method: 'GET',
-        data,
-        header: { 'content-type': FORM_CONTENT_TYPE },
-        timeout: REQUEST_TIMEOUT,
-      })
-    } catch (error) {
-      settled()
-      log.warn('member refresh got no answer', error)
-      for (const tell of noAnswer) tell()
+  async function refresh(data: Record<string, unknown>, entry: InFlight): Promise<Member | ''> {
+    const answer = await api({
+      url: 'member/updateMemberInfo',
+      data,
+      header: { 'content-type': FORM_CONTENT_TYPE },
+      label: 'member refresh',
+      read: wholeEnvelope,
+      accept: () => true,
+    })
+    if (inFlight === entry) inFlight = null
+    if ('offline' in answer) {
+      for (const tell of entry.noAnswer) tell()
       return never()
     }
-    settled()
-    const envelope = envelopeOf(response)
-    if (!envelope) {
-      log.warn('member refresh: answer is no envelope', response.statusCode)
-      return ''
-    }
+    if (!('ok' in answer)) return ''
+    const envelope = answer.value
     if (statusOf(envelope) !== 200) {
-      clearMember(storage)
+      session.logout()
       return ''
     }
     const member = parseMember(envelope.message)
@@ -84,16 +73,17 @@ export function createUpdateMemberInfo(
       return ''
     }
     if (typeof member.headimage === 'string') member.headimage = member.headimage.replaceAll('&amp;', '&')
-    saveMember(storage, member)
+    session.replace(member)
     return member
   }
 
-  return async function updateMemberInfo(options: UpdateMemberOptions = {}): Promise<Member | ''> {
-    const stored = readMember(storage)
+  function shared(options: UpdateMemberOptions): Promise<Member | ''> {
+    const stored = session.member
     if (stored && stored.token === '') {
-      clearMember(storage)
-      return ''
+      session.logout()
+      return Promise.resolve('')
     }
+    // With nothing stored both parameters go without a value.
     const data = { member_id: stored ? (stored.id ?? '') : '', token: stored ? (stored.token ?? '') : '' }
     const key = JSON.stringify(data)
     if (inFlight?.key === key) {
@@ -104,13 +94,17 @@ export function createUpdateMemberInfo(
     const entry: InFlight = { key, result: Promise.resolve(''), noAnswer: [] }
     if (options.onNoAnswer) entry.noAnswer.push(options.onNoAnswer)
     inFlight = entry
-    entry.result = refresh(
-      data,
-      () => {
-        if (inFlight === entry) inFlight = null
-      },
-      entry.noAnswer,
-    )
+    entry.result = refresh(data, entry)
     return entry.result
   }
+
+  return function updateMemberInfo(options = {}, scope) {
+    const result = shared(scope ? { onNoAnswer: guarded(scope, options.onNoAnswer) } : options)
+    return scope ? scope.keep(result) : result
+  }
+}
+
+/** A screen's no-answer callback runs only while the screen lives. */
+function guarded(scope: Scope, tell: (() => void) | undefined): (() => void) | undefined {
+  return tell && (() => !scope.ended && tell())
 }

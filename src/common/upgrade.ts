@@ -6,7 +6,8 @@ import { reactive } from 'vue'
 import type { DevicePort, HttpPort, LogPort, StoragePort, UiPort } from '@/platform/types'
 import { compareVersions } from '@/platform/package'
 import { envelopeOf, isRecord } from './envelope'
-import { REQUEST_TIMEOUT } from './ajax'
+import { REQUEST_TIMEOUT } from './api'
+import { appLater } from './appTimer'
 import { text } from './read'
 
 /** The version answer is acted on only this long after it arrived. */
@@ -89,7 +90,7 @@ export function createUpgradeView(): UpgradeView {
 }
 
 export function createAppUpgrade(deps: UpgradeDeps): AppUpgradeModule {
-  const later = deps.later ?? ((ms, fn) => void setTimeout(fn, ms))
+  const later = deps.later ?? appLater
   const result = reactive(emptyResult())
   const view = createUpgradeView()
   let offered = false
@@ -163,7 +164,7 @@ function originOf(address: string): string {
 
 /** The popup's behaviour: the offer face, the download face with its progress, and the outcome. */
 export function createDownloadPopup(deps: DownloadPopupDeps) {
-  const later = deps.later ?? ((ms, fn) => void setTimeout(fn, ms))
+  const later = deps.later ?? appLater
   const state = reactive({
     result: { ...deps.upgrade.result } as UpgradeResult,
     progress: 0,

@@ -1,7 +1,7 @@
 // Product search for the product list: "search" (keyword, sort, category and price filters, pages
 // of 10) and "search/searchCat" (the categories offered as filters). No member needed.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { yuan } from '../db/money.ts'
+import { priceFilter, yuan } from '../db/money.ts'
 import { likeLiteral, shelfNow, STOCK_COLUMN, VISIBLE_GOODS, type GoodsRow } from '../catalogue/goods.ts'
 import { ok, fail, Status } from '../http/envelope.ts'
 import { ids, int, params, text } from '../http/params.ts'
@@ -19,8 +19,6 @@ const SORT_COLUMNS: Record<string, { column: string; natural: 'ASC' | 'DESC' }> 
 
 /** A keyword longer than this is cut; nobody types more into the header. */
 const MAX_KEYWORD = 100
-/** Prices come as whole yuan, at most 11 digits. */
-const PRICE = /^\d{1,11}$/
 
 type SearchRow = Pick<
   GoodsRow,
@@ -68,8 +66,8 @@ function filters(q: SearchQuery): Filters {
     ...shelfNow(),
     words: JSON.stringify(q.keyword.split(/\s+/).filter(Boolean).map(likeLiteral)),
     cats: JSON.stringify(q.cats),
-    min: PRICE.test(q.minPrice) ? Number(q.minPrice) * 100 : null,
-    max: PRICE.test(q.maxPrice) ? Number(q.maxPrice) * 100 : null,
+    min: priceFilter(q.minPrice),
+    max: priceFilter(q.maxPrice),
   }
 }
 

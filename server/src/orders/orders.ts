@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { isOffShelf, type ShelfState } from '../catalogue/goods.ts'
 import type { Db } from '../db/index.ts'
-import { yuan } from '../db/money.ts'
+import { couponOff as moneyOff, lineTotal, yuan } from '../db/money.ts'
 import { dateTimeText, nowText } from '../db/time.ts'
 import { createLineReader, type OrderLine } from './lines.ts'
 import { saleStateText } from './sale.ts'
@@ -100,23 +100,9 @@ export class OrderRefusal extends Error {
   }
 }
 
-/**
- * What a coupon takes off a goods total, in cents. An amount coupon ("10" 元) takes its value,
- * never more than the total; a rate coupon holds the rate in 折, so "8.5" pays 85 % of the total
- * (rounded to the cent, half up); a rate outside 0–10 takes nothing off.
- */
+/** What a coupon row takes off a goods total, in cents (the rule is in db/money.ts). */
 export function couponOff(totalCents: number, coupon: Pick<CouponRow, 'discount' | 'discount_type'>): number {
-  const value = coupon.discount.trim()
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(value)) return 0
-  const [whole, frac = ''] = value.split('.')
-  const hundredths = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  if (coupon.discount_type === 2) {
-    if (hundredths <= 0 || hundredths >= 1000) return 0
-    // pay = total × rate / 10, with the rate in hundredths: total × hundredths / 1000
-    const pay = Math.floor((totalCents * hundredths + 500) / 1000)
-    return totalCents - pay
-  }
-  return Math.min(hundredths, totalCents)
+  return moneyOff(totalCents, coupon.discount, coupon.discount_type)
 }
 
 export type FlashSaleOutcome = { ok: true; orderId: number } | { ok: false; reason: string }
@@ -326,7 +312,7 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number; orde
     if (crowded) throw new OrderRefusal(tooManyUnits(crowded.title, limits.lineUnitsMax))
     assertUnpaidRoom(s.memberId)
 
-    const total = found.reduce((sum, line) => sum + line.price_cents * line.num, 0)
+    const total = lineTotal(found)
     let discount = 0
     let couponId: number | null = null
     if (s.couponId) {
@@ -500,6 +486,6 @@ export type Orders = ReturnType<typeof createOrders>
 
 /** The amount fields of a preview, as decimal texts. */
 export function previewTotals(lines: OrderLine[]): { price_total: string; total_cents: number } {
-  const total = lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
+  const total = lineTotal(lines)
   return { price_total: yuan(total), total_cents: total }
 }

@@ -1,7 +1,6 @@
 // One chat conversation's connection: the room, the socket with its handshake and its one
 // reconnection, sending, incoming frames, and the history pages. The chat screen owns one and
 // hands it its reactive state; rows, scrolling and vibration stay with the screen.
-import { readMember } from '@/common/session'
 import { sameId, text } from '@/common/read'
 import type { Member } from '@/common/types'
 import type { SocketTask } from '@/platform/types'
@@ -290,7 +289,7 @@ export function createChatConnection(options: ChatConnectionOptions) {
 
   /** One showing of the screen: fresh member record, room, a new connection, the history page. */
   async function open(): Promise<void> {
-    state.memberArr = readMember(app.storage)
+    state.memberArr = app.session.member
     if (!state.msgList.length) state.history = 'loading'
     const fresh = await app.updateMemberInfo({
       onNoAnswer: () => {

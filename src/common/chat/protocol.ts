@@ -3,9 +3,9 @@
 import { isRecord, num, text } from '@/common/read'
 import type { LogPort, SocketPort, StoragePort, UiPort } from '@/platform/types'
 import type { Navigator } from '@/runtime/page'
-import type { Ajax } from '../ajax'
+import type { Session } from '../session'
 import type { Msg } from '../msg'
-import type { Member } from '../types'
+import type { AjaxOptions, Member } from '../types'
 
 /** What the chat pieces use of the app object (the app object itself is one). */
 export interface ChatApp {
@@ -16,7 +16,8 @@ export interface ChatApp {
   log: LogPort
   nav: Navigator
   msg: Msg
-  ajax: Ajax
+  ajax: (options: AjaxOptions) => Promise<unknown>
+  session: Pick<Session, 'member'>
   updateMemberInfo(options?: { onNoAnswer?: () => void }): Promise<Member | ''>
 }
 

@@ -72,6 +72,8 @@ let purifier: DOMPurify | undefined
 
 function instance(): DOMPurify | undefined {
   if (purifier) return purifier
+  // The one logic module that needs the page itself (named in the layer rule's exceptions):
+  // DOMPurify parses in the page's document. Without one (Node) RichText shows the text escaped.
   if (typeof globalThis.document === 'undefined') return undefined
   const made = createDOMPurify(globalThis as unknown as Parameters<typeof createDOMPurify>[0])
   if (!made.isSupported) return undefined

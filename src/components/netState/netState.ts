@@ -22,8 +22,11 @@ export interface NetState {
 
 export interface NetStateControl {
   readonly state: NetState
-  /** A (re)load was sent: show the skeleton again only while there is no content yet. */
-  loading(): void
+  /**
+   * A (re)load was sent: show the skeleton again only while there is no content yet, or when
+   * `fresh` says the screen has dropped what it showed.
+   */
+  loading(fresh?: boolean): void
   ready(): void
   /** Pass as ajax's `onNoAnswer`. */
   offline(): void
@@ -59,8 +62,8 @@ export function createNetState(page: NetStatePage, reload: () => void): NetState
 
   return {
     state,
-    loading() {
-      if (state.status !== 'ready') state.status = 'loading'
+    loading(fresh = false) {
+      if (fresh || state.status !== 'ready') state.status = 'loading'
     },
     ready() {
       state.status = 'ready'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/common/types'
 import { createTestApp, envelope, flush, member, openPage, type TestKit } from '@/testing/kit'
 import { ERROR_IMAGE, REFRESH_MS, totalsOf, readCartLines, type CartPage, type CartLine } from './cart'
-import { difference, sumCents } from './money'
+import { difference, lineTotal as sumCents } from '@/common/money'
 
 const CART = '/pages/cart/cart'
 const STUBS = ['/pages/index/index', '/pages/public/public', '/pages/member/login', '/pages/sort/sort']
@@ -166,7 +166,7 @@ describe('cart screen', () => {
       expect(state.lines).toEqual([])
       expect(state.goodsData).toEqual([5])
       // Said as an error, not as an empty cart.
-      expect(state.failed).toBe(true)
+      expect(screen.net.status).toBe('error')
       expect(kit.ui.toastTitles()).toEqual(['服务器忙'])
     })
 
@@ -174,12 +174,12 @@ describe('cart screen', () => {
       const { kit, state, screen, instance } = await open()
       kit.http.fail('cart')
       await reshow(instance)
-      expect(state).toMatchObject({ offline: true, loading: false, lines: [] })
+      expect([screen.net.status, state.lines]).toEqual(['offline', []])
       kit.http.off('cart')
       kit.http.reply('cart', envelope([cartLine({ id: 3 })]))
       await screen.load()
       await flush()
-      expect(state.offline).toBe(false)
+      expect(screen.net.status).not.toBe('offline')
       expect(ids(state.lines)).toEqual([3])
     })
 

@@ -4,9 +4,9 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { id, num, records, sameId, text } from '@/common/read'
-import { readMember } from '@/common/session'
 import type { Member } from '@/common/types'
-import { difference, sumCents } from './money'
+import { difference, lineTotal } from '@/common/money'
+import { createNetState } from '@/components/netState/netState'
 
 export const ERROR_IMAGE = '/static/errorImage.jpg'
 export const EMPTY_CART_IMAGE = '/static/emptyCart.jpg'
@@ -15,6 +15,7 @@ export const SELECTED_IMAGE = '/static/selected.png'
 /** The pull-down panel's animation ends this long after the pull, answer or not. */
 export const REFRESH_MS = 1000
 export const NOTHING_SELECTED = '请选择商品'
+const CART_LANE = 'cart'
 
 export type LineId = number | string
 
@@ -73,8 +74,8 @@ export interface Totals {
 export function totalsOf(lines: readonly CartLine[], member: Member | ''): Totals {
   const selected = lines.filter((line) => line.checked)
   return {
-    total: sumCents(selected.map((line) => ({ price: unitPrice(line, member), num: line.num }))),
-    offer: sumCents(
+    total: lineTotal(selected.map((line) => ({ price: unitPrice(line, member), num: line.num }))),
+    offer: lineTotal(
       selected.map((line) => ({ price: difference(line.price_old, line.price), num: line.num })),
     ),
   }
@@ -91,62 +92,39 @@ const cart = definePage((page) => {
     allChecked: false,
     total: 0,
     offer: 0,
-    /** The "cart" request is out. */
-    loading: false,
-    /** The last "cart" request got no answer. */
-    offline: false,
-    /** The last "cart" request was refused: the cart is not known to be empty. */
-    failed: false,
     /** The pull-down panel's animation. */
     refreshing: false,
     /** A deletion or the emptying is out; other taps on them are ignored. */
     deleting: false,
   })
 
-  // Only the latest "cart" request fills the list: an earlier answer arriving late would add its
-  // lines a second time.
-  let loadCount = 0
+  // The cart's first answer (after every show, which drops the lines): skeleton, offline or error
+  // (the cart is not known to be empty then). Offline, it loads again once the connection is back.
+  const net = createNetState(page, () => {
+    if (state.member) void load()
+  })
 
   page.onShow(() => show())
 
   function show() {
-    state.member = readMember(app.storage)
+    state.member = app.session.member
     state.lines = []
     if (state.member) {
       void load()
       return
     }
     // A guest asks for nothing; an answer still out for someone before is dropped.
-    loadCount++
-    state.loading = false
-    state.offline = false
-    state.failed = false
+    app.api.drop(CART_LANE)
+    net.ready()
   }
 
-  // An offline cart loads again by itself once the connection is back.
-  page.onUnload(
-    app.platform.device.onOnline(() => {
-      if (state.offline && state.member) void load()
-    }),
-  )
-
   async function load() {
-    const mine = ++loadCount
-    state.loading = true
-    state.offline = false
-    state.failed = false
-    const answer = await app.ajax({
-      url: 'cart',
-      onNoAnswer: () => {
-        if (mine !== loadCount) return
-        state.loading = false
-        state.offline = true
-      },
-    })
-    if (mine !== loadCount) return
-    state.loading = false
+    net.loading(state.lines.length === 0)
+    // Only the latest "cart" request fills the list: an earlier answer arriving late would add its
+    // lines a second time.
+    const answer = await app.ajax({ url: 'cart', lane: CART_LANE, onNoAnswer: net.offline })
     if (answer === false) {
-      state.failed = true
+      net.error()
       return
     }
     const lines = readCartLines(answer)
@@ -154,6 +132,7 @@ const cart = definePage((page) => {
     state.lines = lines
     state.goodsData = state.goodsData.filter((selected) => lines.some((line) => sameId(line.id, selected)))
     computeTotals()
+    net.ready()
   }
 
   function computeTotals() {
@@ -263,7 +242,7 @@ const cart = definePage((page) => {
     state.allChecked = false
     state.lines = []
     state.goodsData = []
-    state.member = readMember(app.storage)
+    state.member = app.session.member
     if (state.member) void load()
     page.later(REFRESH_MS, () => {
       state.refreshing = false
@@ -292,6 +271,8 @@ const cart = definePage((page) => {
 
   return {
     state,
+    net: net.state,
+    retry: net.retry,
     rows,
     showOffer,
     pic,

@@ -6,8 +6,8 @@
 import { definePreload } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isRecord } from '@/common/envelope'
-import { readMember } from '@/common/session'
 import type { Member } from '@/common/types'
+import { categoryGroups, handCategoryGroups } from '@/app/handoffs'
 
 /** The answers of the first-load requests, as ajax delivers them. */
 export interface FirstLoad {
@@ -65,14 +65,14 @@ export function sendFirstLoad(app: AppContext, goodsPage: number | null): FirstL
 
 /** No category group has been loaded yet. */
 export function sortArrMissing(app: AppContext): boolean {
-  const { sortArr } = app.globalData
+  const sortArr = categoryGroups(app)
   return !Array.isArray(sortArr) || !sortArr.some(isRecord)
 }
 
 /** The category groups the category tab waits for; a list answer becomes globalData.sortArr. */
 export function requestSortArr(app: AppContext): Promise<void> {
   return app.ajax({ url: 'goods/getStor' }).then((result) => {
-    if (Array.isArray(result)) app.globalData.sortArr = result
+    if (Array.isArray(result)) handCategoryGroups(app, result)
   })
 }
 
@@ -83,7 +83,7 @@ export function requestSortArr(app: AppContext): Promise<void> {
  * the refresh has begun (which drops a stored record without a token).
  */
 export function waitsForRefresh(app: AppContext): boolean {
-  return readMember(app.storage) !== ''
+  return app.session.member !== ''
 }
 
 /**

@@ -7,7 +7,6 @@ import { openHomeLink } from '@/app/links'
 import { definePage, type Page } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
-import { readMember } from '@/common/session'
 import type { PageModel } from '@/runtime/page'
 import type { Member } from '@/common/types'
 import type { WaterfallItem } from '@/components/grassWaterFlow/types'
@@ -22,6 +21,7 @@ import {
   type HomeStart,
 } from './index.preload'
 import { createNetState } from '@/components/netState/netState'
+import { openCategoryGroup } from '@/app/handoffs'
 
 export interface Banner {
   image: string
@@ -337,7 +337,7 @@ const home = definePage((page: Page<HomeStart>) => {
   }
 
   function loggedIn() {
-    return readMember(app.storage) !== ''
+    return app.session.member !== ''
   }
 
   function openWeb(url: string) {
@@ -389,7 +389,7 @@ const home = definePage((page: Page<HomeStart>) => {
       return name === 'baokuan_goods' && index < RANKED ? index + 1 : 0
     },
     more(name: BlockName) {
-      app.globalData.sortId = FIXED_BLOCKS[name].group
+      openCategoryGroup(app, FIXED_BLOCKS[name].group)
       return page.nav.switchTab('/pages/sort/sort').catch(() => undefined)
     },
     backTop() {

@@ -2,11 +2,11 @@
 // "正在加载..." and says so; no answer at all says nothing.
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { DATA_ERROR_TEXT, directGet, htmlOf, LOADING_TEXT, textPage } from '@/app/textPage'
+import { DATA_ERROR_TEXT, htmlOf, LOADING_TEXT, textPage } from '@/components/textPage/textPage'
 
 const definition = definePage((page) =>
-  textPage(page, LOADING_TEXT, async () => {
-    const answer = await directGet(page, 'member/protocol')
+  textPage(page, LOADING_TEXT, async ({ get }) => {
+    const answer = await get('member/protocol')
     if (!answer) return null
     const html = answer.status === 200 ? htmlOf(answer.message) : null
     // With the toast's default icon (a tick), not the app's text-only one.

@@ -2,7 +2,7 @@
 // the server's text and "正在加载..." stays.
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { htmlOf, LOADING_TEXT, textPage } from '@/app/textPage'
+import { htmlOf, LOADING_TEXT, textPage } from '@/components/textPage/textPage'
 
 /** A pull reloads nothing; its indicator closes after this long, as on the list screens. */
 export const PULL_END_MS = 1000
@@ -15,8 +15,8 @@ const definition = definePage((page) => {
     cancelPull = page.later(PULL_END_MS, () => page.stopPullDownRefresh())
   })
 
-  return textPage(page, LOADING_TEXT, async () => {
-    const result = await page.app.ajax({ url: 'member/agreement' })
+  return textPage(page, LOADING_TEXT, async ({ offline }) => {
+    const result = await page.app.ajax({ url: 'member/agreement', onNoAnswer: offline })
     return result === false ? null : htmlOf(result)
   })
 })

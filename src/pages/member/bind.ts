@@ -7,7 +7,7 @@ import { createBusy } from '@/common/busy'
 import { statusOf } from '@/common/envelope'
 import { MEMBER_TAB, type OAuthInfo } from '@/app/oauth'
 import { isRecord, text } from '@/common/read'
-import { saveMember, toMember } from '@/common/session'
+import { toMember } from '@/common/session'
 
 /** The identity the OAuth login kept for this screen; null when none is stored. */
 function readIdentity(value: unknown): OAuthInfo | null {
@@ -75,7 +75,7 @@ const definition = definePage((page) => {
     const member = toMember(message)
     if (status === 200 && member) {
       hold()
-      saveMember(app.storage, member)
+      app.session.login(member)
       const move = page.query.fromPage ? page.nav.navigateBack() : page.nav.switchTab(MEMBER_TAB)
       move.catch(() => {})
       app.msg(texts.success)

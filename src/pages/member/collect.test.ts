@@ -58,7 +58,7 @@ describe.each([
     await flush()
     expect(model.state.list).toEqual([])
     // Not the empty view: the list may well hold favourites.
-    expect(model.state.status).toBe('error')
+    expect(model.net.status).toBe('error')
     expect(kit.ui.toastTitles()).toEqual(['列表读取失败'])
   })
 
@@ -67,7 +67,8 @@ describe.each([
     kit.http.fail(api)
     model.reload()
     await flush()
-    expect(model.state).toMatchObject({ status: 'offline', list: [expect.objectContaining({ id: 1 })] })
+    expect(model.net.status).toBe('offline')
+    expect(model.state).toMatchObject({ list: [expect.objectContaining({ id: 1 })] })
   })
 
   it('ends the pull-down after 1000 ms without asking the server', async () => {

@@ -33,7 +33,17 @@ const definition = definePage((page) => {
     void page.nav.switchTab(SORT_TAB).catch(() => {})
   }
 
-  return { state: tiles.state, removing, open, remove, browse, reload: tiles.load, offSale }
+  return {
+    state: tiles.state,
+    net: tiles.net,
+    retry: tiles.retry,
+    removing,
+    open,
+    remove,
+    browse,
+    reload: tiles.load,
+    offSale,
+  }
 })
 
 export default definition

@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { createBusy } from '@/common/busy'
-import { clearMember, readMember } from '@/common/session'
 import { text } from '@/common/read'
 
 export const PAGES = {
@@ -44,17 +43,10 @@ const definition = definePage((page) => {
   }
 
   async function endSession() {
-    const member = readMember(app.storage)
     // The server ends this token so a copy of it stops working. Best effort: whatever it
     // answers (or if it never does) the phone forgets the member, and no login screen opens.
-    if (member) {
-      void app.direct({
-        url: 'member/logout',
-        method: 'POST',
-        data: { member_id: member.id, token: member.token },
-      })
-    }
-    clearMember(app.storage)
+    if (app.session.member) void app.direct({ url: 'member/logout', method: 'POST', credentials: true })
+    app.session.logout()
     await page.nav.navigateBack().catch(() => {})
     app.msg('退出成功')
   }

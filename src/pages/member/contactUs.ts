@@ -2,11 +2,11 @@
 // leaves it empty, without a word.
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { directGet, htmlOf, textPage } from '@/app/textPage'
+import { htmlOf, textPage } from '@/components/textPage/textPage'
 
 const definition = definePage((page) =>
-  textPage(page, '', async () => {
-    const answer = await directGet(page, 'member/contactUs_api')
+  textPage(page, '', async ({ get }) => {
+    const answer = await get('member/contactUs_api')
     return answer?.status === 200 ? htmlOf(answer.message) : null
   }),
 )

@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { readMember } from '@/common/session'
 import { text } from '@/common/read'
 import type { Member } from '@/common/types'
 
@@ -22,7 +21,7 @@ const definition = definePage((page) => {
   const state = reactive({ member: '' as Member | '' })
 
   page.onShow(() => {
-    state.member = readMember(app.storage)
+    state.member = app.session.member
   })
 
   const view = computed(() => {

@@ -1,7 +1,6 @@
 // One member field edited on a copy of the stored record (nickname, contact phone).
 import { reactive } from 'vue'
 import type { Page } from '@/app/page'
-import { readMember, saveMember } from '@/common/session'
 import { text } from '@/common/read'
 import type { Member } from '@/common/types'
 import { CHANGED, requireLogin, sendChange } from './profileEdit'
@@ -11,7 +10,7 @@ export function fieldScreen(page: Page, options: { field: 'nickname' | 'tel'; ur
   const state = reactive({ copy: null as Member | null, value: '', busy: false })
 
   page.onLoad(() => {
-    const stored = readMember(app.storage)
+    const stored = app.session.member
     if (!stored) return
     state.copy = { ...stored }
     state.value = text(stored[options.field])
@@ -30,16 +29,12 @@ export function fieldScreen(page: Page, options: { field: 'nickname' | 'tel'; ur
     const copy = state.copy
     if (state.busy || !copy) return
     state.busy = true
-    const outcome = await sendChange(page, options.url, 'GET', {
-      member_id: copy.id,
-      token: copy.token,
-      [options.field]: state.value,
-    })
+    const outcome = await sendChange(page, options.url, 'GET', { [options.field]: state.value })
     state.busy = false
     if (!outcome) return
     if (!outcome.ok) return app.msg(outcome.text)
     app.msg(CHANGED, 1500, false, 'success')
-    saveMember(app.storage, { ...copy, [options.field]: state.value })
+    app.session.replace({ ...copy, [options.field]: state.value })
     await page.nav.navigateBack().catch(() => {})
   }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Page } from '@/app/page'
 import { isRecord, id, records, text } from '@/common/read'
+import { createNetState, type NetStatus } from '@/components/netState/netState'
 
 export const PULL_END_MS = 1000
 export const ON_SALE_PRICE = '#e65339'
@@ -40,13 +41,12 @@ export function readTiles(answer: unknown): GoodsTile[] {
 export const offSale = (tile: GoodsTile) => String(tile.publish).trim() === '0'
 
 /** error: the server refused the list (its text was toasted), so "empty" would be untrue. */
-export type ListStatus = 'loading' | 'ready' | 'offline' | 'error'
+export type ListStatus = NetStatus
 
 export function goodsTiles(page: Page, url: string) {
   const { app } = page
-  const state = reactive({ list: [] as GoodsTile[], status: 'loading' as ListStatus })
-  // Only the newest request may set the list: a show and a reload after a removal can overlap.
-  let asked = 0
+  const state = reactive({ list: [] as GoodsTile[] })
+  const net = createNetState(page, () => void load())
 
   page.onShow(() => void load())
   page.onPullDownRefresh(() => {
@@ -54,22 +54,18 @@ export function goodsTiles(page: Page, url: string) {
   })
 
   async function load() {
-    const mine = ++asked
-    const result = await app.ajax({
-      url,
-      onNoAnswer: () => {
-        if (mine === asked) state.status = 'offline'
-      },
-    })
-    if (mine !== asked) return
+    net.loading()
+    // A show and a reload after a removal can overlap: only the newest answer sets the list.
+    const result = await app.ajax({ url, lane: 'list', onNoAnswer: net.offline })
     // A refusal has been shown by ajax; the list is then empty.
     state.list = result === false ? [] : readTiles(result)
-    state.status = result === false ? 'error' : 'ready'
+    if (result === false) net.error()
+    else net.ready()
   }
 
   function openGoods(tile: GoodsTile) {
     app.toH5Page('goods/id-' + tile.id)
   }
 
-  return { state, load, openGoods }
+  return { state, net: net.state, load, retry: net.retry, openGoods }
 }

@@ -17,7 +17,7 @@ const definition = definePage((page) => {
     void page.nav.switchTab(SORT_TAB).catch(() => {})
   }
 
-  return { state: tiles.state, open, browse, reload: tiles.load, offSale }
+  return { state: tiles.state, net: tiles.net, retry: tiles.retry, open, browse, reload: tiles.load, offSale }
 })
 
 export default definition

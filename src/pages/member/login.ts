@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { toMember, saveMember } from '@/common/session'
+import { toMember } from '@/common/session'
 import { createBusy } from '@/common/busy'
 import { getProvider, MEMBER_TAB, otherLogin, type ProviderEntry } from '@/app/oauth'
 
@@ -41,7 +41,7 @@ const definition = definePage((page) => {
       const member = toMember(result)
       if (!member) return
       hold()
-      saveMember(app.storage, member)
+      app.session.login(member)
       app.msg('登录成功')
       page.later(1000, () => {
         page.nav.navigateBack().catch(() => page.nav.switchTab(MEMBER_TAB).catch(() => {}))

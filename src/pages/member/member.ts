@@ -4,9 +4,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { readMember } from '@/common/session'
 import { isRecord, num, records, text } from '@/common/read'
 import type { Member } from '@/common/types'
+import { openOrderTabNext } from '@/app/handoffs'
 
 export const LOGIN_PATH = '/pages/member/login'
 export const ORDER_TAB = '/pages/order/list'
@@ -79,7 +79,7 @@ const definition = definePage((page) => {
 
   page.onShow(() => {
     state.showVip = app.feature('showVip')
-    state.member = readMember(app.storage)
+    state.member = app.session.member
     void app.updateMemberInfo().then((fresh) => {
       take(fresh)
       if (fresh) void loadUnread()
@@ -126,7 +126,7 @@ const definition = definePage((page) => {
   }
 
   function openOrders(tab?: number) {
-    if (tab !== undefined) app.globalData.orderTitleId = tab
+    if (tab !== undefined) openOrderTabNext(app, tab)
     void page.nav.switchTab(ORDER_TAB).catch((error) => app.log.warn('order tab', error))
   }
 

@@ -4,9 +4,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
-import { REQUEST_TIMEOUT } from '@/common/ajax'
 import { readEnvelope, statusOf } from '@/common/envelope'
-import { readMember, saveMember } from '@/common/session'
 import { text } from '@/common/read'
 import type { Member } from '@/common/types'
 import { CHANGED, requireLogin } from './profileEdit'
@@ -16,16 +14,18 @@ export const UPLOADING = '上传中'
 export const FAILED = '修改失败'
 
 /** The upload's answer arrives as text, sometimes behind byte order marks. */
-export function readUploadAnswer(data: unknown): number {
-  let body = data
-  if (typeof data === 'string') {
-    try {
-      body = JSON.parse(data.replaceAll('\uFEFF', ''))
-    } catch {
-      return NaN
-    }
+export function uploadBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data.replaceAll('\uFEFF', ''))
+  } catch {
+    return null
   }
-  return statusOf(readEnvelope(body))
+}
+
+/** The statusCode of an upload's answer; NaN when it holds no envelope. */
+export function readUploadAnswer(data: unknown): number {
+  return statusOf(readEnvelope(uploadBody(data)))
 }
 
 const definition = definePage((page) => {
@@ -33,7 +33,7 @@ const definition = definePage((page) => {
   const state = reactive({ copy: null as Member | null, busy: false })
 
   page.onLoad(() => {
-    const stored = readMember(app.storage)
+    const stored = app.session.member
     if (stored) state.copy = { ...stored }
   })
 
@@ -57,28 +57,22 @@ const definition = definePage((page) => {
     if (!copy || state.busy) return
     state.busy = true
     app.ui.showLoading({ title: UPLOADING, mask: true })
-    let status: number
-    try {
-      const response = await app.platform.http.upload({
-        url: app.settings.MyUrl + 'member/modify_images_api',
-        filePath: text(copy.headimage),
-        name: 'data',
-        formData: { uid: copy.id, token: copy.token },
-        timeout: REQUEST_TIMEOUT,
-      })
-      status = readUploadAnswer(response.data)
-    } catch (error) {
-      // No answer (or no file at that path): the indicator goes down and nothing else happens.
-      app.log.warn('picture upload got no answer', error)
-      app.ui.hideLoading()
-      state.busy = false
-      return
-    }
-    app.ui.hideLoading()
+    const answer = await app.api.upload({
+      url: 'member/modify_images_api',
+      filePath: text(copy.headimage),
+      name: 'data',
+      credentials: ({ member_id, token }) => ({ uid: member_id, token }),
+      label: 'picture upload',
+      body: uploadBody,
+      read: () => true,
+      ended: () => app.ui.hideLoading(),
+    })
     state.busy = false
-    if (status !== 200) return app.msg(FAILED)
+    // No answer (or no file at that path): the indicator went down and nothing else happens.
+    if ('offline' in answer) return
+    if (!('ok' in answer)) return app.msg(FAILED)
     app.msg(CHANGED)
-    saveMember(app.storage, copy)
+    app.session.replace(copy)
     await page.nav.navigateBack().catch(() => {})
   }
 

@@ -2,7 +2,6 @@
 // address); the server checks the old password, the repetition and the strength.
 import { reactive } from 'vue'
 import type { Page } from '@/app/page'
-import { readMember } from '@/common/session'
 import { CHANGED, requireLogin, sendChange } from './profileEdit'
 
 export function passwordScreen(page: Page, url: string) {
@@ -15,12 +14,9 @@ export function passwordScreen(page: Page, url: string) {
   })
 
   async function submit() {
-    const member = readMember(app.storage)
-    if (state.busy || !member) return
+    if (state.busy || !app.session.member) return
     state.busy = true
     const outcome = await sendChange(page, url, 'POST', {
-      member_id: member.id,
-      token: member.token,
       password: form.password,
       password2: form.password2,
       used_password: form.used_password,

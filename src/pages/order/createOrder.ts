@@ -4,7 +4,9 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { id, isRecord, num, record, records, text } from '@/common/read'
-import { couponOff, toCents, wholePart, yuanText } from './money'
+import { couponOff, toCents, wholePart, yuanText } from '@/common/money'
+import { chosenAddress } from '@/app/handoffs'
+import { createNetState } from '@/components/netState/netState'
 
 export const NO_COUPON_TIP = '暂无可用优惠'
 export const NO_ADDRESS_TEXT = '请选择收货地址'
@@ -145,10 +147,6 @@ const createOrder = definePage((page) => {
     tip: NO_COUPON_TIP,
     remark: '',
     payable: '',
-    /** The first preview is on its way. */
-    loading: true,
-    /** The last preview request got no answer. */
-    offline: false,
     submitting: false,
   })
 
@@ -158,23 +156,23 @@ const createOrder = definePage((page) => {
   })
 
   page.onShow(() => load())
+  // The preview: skeleton until the first one, offline without an answer; a refusal (its text
+  // shown by ajax) leaves "没有可下单的商品".
+  const net = createNetState(page, () => load())
 
   function load() {
-    state.offline = false
+    net.loading()
     const previewDone = app
       .ajax({
         url: 'goods/createOrder',
         data: { ids: state.ids, isPlanic: state.isPlanic },
-        onNoAnswer: () => {
-          state.loading = false
-          state.offline = true
-        },
+        onNoAnswer: net.offline,
       })
       .then((answer: unknown) => {
-        state.loading = false
-        if (answer === false) return
+        if (answer === false) return net.error()
+        net.ready()
         const preview = readPreview(answer)
-        const chosen = readAddress(app.globalData.address)
+        const chosen = readAddress(chosenAddress(app))
         if (chosen) preview.address = chosen
         state.preview = preview
         state.payable = preview.price_total
@@ -246,7 +244,16 @@ const createOrder = definePage((page) => {
 
   const discountShown = () => (toCents(state.preview?.discount) ?? 0) > 0
 
-  return { state, chooseCoupon, toggleCoupons, chooseAddress, submit, discountShown, retry: load }
+  return {
+    state,
+    net: net.state,
+    chooseCoupon,
+    toggleCoupons,
+    chooseAddress,
+    submit,
+    discountShown,
+    retry: net.retry,
+  }
 })
 
 export default createOrder

@@ -5,9 +5,9 @@ import { reactive, watch } from 'vue'
 import { definePage } from '@/app/page'
 import type { TabEntry, TabScreen } from '@/common/types'
 import { isRecord, num, record, records, text } from '@/common/read'
-import { readMember } from '@/common/session'
 import { REFRESH_END_DELAY } from '@/common/myTab'
-import type { NetStatus } from '@/components/netState/netState'
+import { orderTabToOpen } from '@/app/handoffs'
+import { createNetState, type NetStatus } from '@/components/netState/netState'
 
 export const PAGE_SIZE = 10
 export const ORDER_TITLE_DELAY_MS = 500
@@ -125,7 +125,6 @@ function readStatusMap(value: unknown): Record<string, string> {
 
 const orderList = definePage((page) => {
   const { app } = page
-  let member = readMember(app.storage)
 
   const screen = reactive<TabScreen<Record<string, unknown>> & Record<string, unknown>>({
     tabArray: TABS.map(([name, id]): TabEntry<Record<string, unknown>> => ({
@@ -140,12 +139,7 @@ const orderList = definePage((page) => {
     swiperDisable: false,
     readyApiData() {
       const tab = screen.tabArray[screen.tabCurrentIndex]
-      screen.apiData = {
-        id: tab.id,
-        page: tab.page,
-        member_id: member ? member.id : '',
-        token: member ? member.token : '',
-      }
+      screen.apiData = { id: tab.id, page: tab.page }
     },
     endRefresh() {
       state.refreshing = false
@@ -158,26 +152,26 @@ const orderList = definePage((page) => {
     tabWidths: [] as number[],
     scrollLeft: 0,
     refreshing: false,
-    loggedIn: !!member,
+    loggedIn: app.session.member !== '',
     /** Orders with a receipt or deletion on its way. */
     busy: [] as string[],
   })
 
-  // Each tab's own network state: a tab that never got an answer shows the loading state, or the
-  // shared offline state with "重新加载" (never the empty text), and loads again by itself when the
-  // connection is back.
-  const tabNet = reactive(TABS.map((): NetStatus => 'loading'))
-  const stopOnline = app.platform.device.onOnline(() => {
-    if (member && tabNet[screen.tabCurrentIndex] === 'offline') retry()
-  })
-  page.onUnload(stopOnline)
+  // Each tab's own net state: a tab that never got an answer shows the loading state, or the
+  // shared offline state with "重新加载" (never the empty text); the current one loads again by
+  // itself when the connection is back.
+  const tabNets = TABS.map((_, index) =>
+    createNetState(page, () => {
+      if (state.loggedIn && index === screen.tabCurrentIndex) load('refresh')
+    }),
+  )
+  const current = () => tabNets[screen.tabCurrentIndex]
 
   /** What the current tab's pane shows: its orders (or the empty text) once "ready". */
-  const paneStatus = (index: number): NetStatus => tabNet[index]
+  const paneStatus = (index: number): NetStatus => tabNets[index].state.status
 
   function retry() {
-    tabNet[screen.tabCurrentIndex] = 'loading'
-    load('refresh')
+    current().retry()
   }
 
   page.onLoad(() => {
@@ -186,14 +180,13 @@ const orderList = definePage((page) => {
   })
 
   page.onShow(() => {
-    member = readMember(app.storage)
-    state.loggedIn = !!member
-    if (member) load('refresh')
+    state.loggedIn = app.session.member !== ''
+    if (state.loggedIn) load('refresh')
     else
       app.confirm({ content: LOGIN_PROMPT, confirmText: '前往登录' }).then((yes) => {
         if (yes) page.nav.navigateTo('/pages/member/login').catch(() => {})
       })
-    const wanted = app.globalData.orderTitleId
+    const wanted = orderTabToOpen(app)
     if (wanted !== '' && wanted !== 0 && wanted !== undefined && wanted !== null)
       page.later(ORDER_TITLE_DELAY_MS, () => select(num(wanted, -1)))
   })
@@ -202,14 +195,16 @@ const orderList = definePage((page) => {
     // The shop's texts may arrive after the screen loaded; they are taken at the next load.
     if (!Object.keys(state.orderStatus).length) state.orderStatus = readStatusMap(app.config?.order_status)
     const index = screen.tabCurrentIndex
+    const net = tabNets[index]
     // Orders already shown stay when a later load gets no answer.
     const shown = () => screen.tabArray[index].result.length > 0
-    if (tabNet[index] !== 'ready' || !shown()) tabNet[index] = 'loading'
+    net.loading(!shown())
     app.myTab(screen, LIST_URL, {
       pageNum: PAGE_SIZE,
       type,
-      onAnswer: () => (tabNet[index] = 'ready'),
-      onNoAnswer: () => (tabNet[index] = shown() ? 'ready' : 'offline'),
+      credentials: true,
+      onAnswer: net.ready,
+      onNoAnswer: () => (shown() ? net.ready() : net.offline()),
     })
   }
 
@@ -288,6 +283,10 @@ const orderList = definePage((page) => {
     act(order, 'order/deleteOrder', { title: '删除订单将不可恢复，确定要删除吗？' })
 
   return {
+    /** The current tab's net state. */
+    get net() {
+      return current().state
+    },
     screen,
     state,
     views,

@@ -5,6 +5,7 @@ import { definePage } from '@/app/page'
 import { SHOP_SLOGAN } from '@/app/brand'
 import { createNetState } from '@/components/netState/netState'
 import { isRecord, record } from '@/common/read'
+import { chosenAddress } from '@/app/handoffs'
 import {
   framing,
   framing as frameRights,
@@ -23,6 +24,7 @@ export const TAKE_HOLD_MS = 1000
 export const SHARE_PANEL_PX = 200
 /** A shop page that has not loaded by then counts as unreachable. */
 export const FRAME_LOAD_TIMEOUT_MS = 15000
+const FRAME_LANE = 'frame'
 
 /**
  * A posted message counts only when it comes from this screen's own frame and carries the origin
@@ -40,7 +42,7 @@ export function acceptMessage(
 const ORDER_PAGE = /\/order\/order\/ids-[^/?#]*$/
 
 /**
- * The shop address with the address the app chose (globalData.address, set by the address list in
+ * The shop address with the address the app chose (chosenAddress, handed by the address list in
  * choosing mode) named as "/address_id-N", for the order page only.
  */
 export function withChosenAddress(shared: string, chosen: unknown): string {
@@ -108,7 +110,7 @@ const publicPage = definePage((page) => {
   function address(): string {
     const openid = app.storage.get<string>('xcx_openid')
     if (!onShopServer(shared, app.settings.project_url)) return loadable(shared)
-    const page_ = withChosenAddress(shared, app.globalData.address)
+    const page_ = withChosenAddress(shared, chosenAddress(app))
     return `${page_}/token-${storedToken(page)}/xcx_openid-${typeof openid === 'string' ? openid : ''}`
   }
 
@@ -128,31 +130,27 @@ const publicPage = definePage((page) => {
   // A frame that cannot load shows the browser's own error page; a shop page is asked for first
   // so the screen can say so in its own words, and a frame that takes too long gets the same.
   const net = createNetState(page, () => void check())
-  let attempt = 0
   let stopWaiting = () => {}
 
   async function check() {
-    const mine = ++attempt
     stopWaiting()
     net.loading()
-    if (!state.url || !onShopServer(state.url, app.settings.project_url)) return framing(mine)
-    try {
-      const answer = await app.platform.http.request({ url: state.url, timeout: FRAME_LOAD_TIMEOUT_MS })
-      if (mine !== attempt) return
-      if (answer.statusCode >= 500) return net.error()
-    } catch {
-      if (mine === attempt) net.offline()
-      return
-    }
-    framing(mine)
+    // A later check replaces an earlier one still out: only the latest look decides.
+    app.api.drop(FRAME_LANE)
+    if (!state.url || !onShopServer(state.url, app.settings.project_url)) return framing()
+    const answer = await app.api.probe({ url: state.url, timeout: FRAME_LOAD_TIMEOUT_MS, lane: FRAME_LANE })
+    if ('offline' in answer) return net.offline()
+    if (answer.status >= 500) return net.error()
+    framing()
   }
 
-  function framing(mine: number) {
+  function framing() {
     net.ready()
     if (!state.url) return
     state.frameLoaded = false
+    // A new check stops this wait first, so only the latest frame can be called late.
     stopWaiting = page.later(FRAME_LOAD_TIMEOUT_MS, () => {
-      if (mine === attempt && !state.frameLoaded) net.offline()
+      if (!state.frameLoaded) net.offline()
     })
   }
 

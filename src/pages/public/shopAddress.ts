@@ -2,7 +2,6 @@
 // (and so gets the member's token appended), whether it may be loaded at all, and how its frame
 // is sandboxed.
 import type { Page } from '@/app/page'
-import { readMember } from '@/common/session'
 
 /** The host of a web (http/https) address; '' for anything else. */
 function hostOf(address: string): string {
@@ -27,8 +26,7 @@ export function loadable(address: string): string {
 
 /** The stored member's token, '' without one. */
 export function storedToken(page: Page): string {
-  const member = readMember(page.app.storage)
-  return member && typeof member.token === 'string' ? member.token : ''
+  return page.app.session.token()
 }
 
 /** The shop server's origin, the only one whose messages are obeyed. */

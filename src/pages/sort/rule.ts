@@ -3,12 +3,12 @@
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { isRecord } from '@/common/envelope'
-import { htmlOf, textPage } from '@/app/textPage'
+import { htmlOf, textPage } from '@/components/textPage/textPage'
 
 const definition = definePage((page) =>
-  textPage(page, '', async () => {
+  textPage(page, '', async ({ offline }) => {
     const data = page.query.id === undefined ? {} : { id: page.query.id }
-    const result = await page.app.ajax({ url: 'member/rule', data })
+    const result = await page.app.ajax({ url: 'member/rule', data, onNoAnswer: offline })
     if (!isRecord(result)) return null
     const title = htmlOf(result.title)
     if (title) page.setTitle(title)

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { id, isRecord, record, records, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
+import { categoryGroups, categoryGroupToOpen } from '@/app/handoffs'
 
 export interface SortGoods {
   id: number | string
@@ -94,7 +95,7 @@ const sortPage = definePage((page) => {
   }
 
   function takeGroups() {
-    const groups = app.globalData.sortArr
+    const groups = categoryGroups(app)
     if (Array.isArray(groups) && groups.length > 0) {
       polling = false
       state.groups = groups.map(toGroup)
@@ -109,7 +110,7 @@ const sortPage = definePage((page) => {
   page.onShow(() => {
     if (!polling) takeGroups()
     page.later(DELAYED_SELECT_MS, () => {
-      const asked = groupIndex(app.globalData.sortId)
+      const asked = groupIndex(categoryGroupToOpen(app))
       if (asked !== null && asked > 0) return select(asked)
       const stored = groupIndex(app.storage.get('sortId'))
       if (stored !== null) select(stored)

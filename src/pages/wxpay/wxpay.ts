@@ -3,7 +3,6 @@
 // knows) and this screen goes back, whatever the request's outcome.
 import { definePage } from '@/app/page'
 import { isRecord } from '@/common/read'
-import { readMember } from '@/common/session'
 
 export function resultPage(project_url: string, orderId: string): string {
   return `${project_url}wap/wxpay/id-${orderId}/ispay-0/`
@@ -18,11 +17,10 @@ const wxpay = definePage((page) => {
     const below = pages[pages.length - 2]
     const model: unknown = below?.model
     if (!below || below.route !== 'pages/public/public' || !isRecord(model) || !isRecord(model.state)) return
-    const member = readMember(app.storage)
     const openid = app.storage.get<string>('xcx_openid')
     model.state.url =
       resultPage(app.settings.project_url, orderId) +
-      `token-${member ? member.token : ''}/xcx_openid-${typeof openid === 'string' ? openid : ''}`
+      `token-${app.session.token()}/xcx_openid-${typeof openid === 'string' ? openid : ''}`
   }
 
   page.onLoad((query) => {

@@ -5,7 +5,7 @@
 // "order/detail/id-N" shows one order; "order/comment/id-N" takes its one review. Only the member's
 // own lines and orders are ever shown or changed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { yuan } from '../../db/money.ts'
+import { lineTotal, yuan } from '../../db/money.ts'
 import { id, ids, int, params, text } from '../../http/params.ts'
 import { createLineReader, lineIds } from '../../orders/lines.ts'
 import {
@@ -76,7 +76,7 @@ export default async function order(app: FastifyInstance) {
     const lines = preparedLines(member.id, member.type, lineIds(idsText))
     if (lines.length === 0)
       return sendPage(request, reply, TITLE, notice(NOTHING, actionButton('返回', 'close', '', 'plain')))
-    const total = lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
+    const total = lineTotal(lines)
     const addresses = orders.addresses(member.id)
     const coupons = orders.coupons(member.id).filter((c) => c.limit_cents <= total)
     // The address the app chose, when it is one of the member's; else the default (listed first).

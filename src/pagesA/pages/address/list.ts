@@ -7,6 +7,8 @@ import type { PageModel } from '@/runtime/page'
 import { list } from '@/common/read'
 import { hasTree } from '@/components/regionPicker/regionTree'
 import { fullAddress, readAddress, type AddressRecord } from './address'
+import { handChosenAddress, handRegionTree, regionTree } from '@/app/handoffs'
+import { createNetState } from '@/components/netState/netState'
 
 export const EDITOR = '/pagesA/pages/address/modify'
 export const WAIT_TEXT = '请稍后...'
@@ -23,8 +25,6 @@ const definition = definePage((page) => {
     /** source=1: choose mode. */
     choose: false,
     addresses: [] as AddressRecord[],
-    loading: false,
-    offline: false,
     /** Waiting for the region tree before opening the editor. */
     waiting: false,
   })
@@ -43,19 +43,14 @@ const definition = definePage((page) => {
     void fetchTree()
   })
   page.onUnload(() => endWait())
+  // The addresses' first answer: skeleton, offline; a refusal (its text shown) keeps the list.
+  const net = createNetState(page, () => void load())
 
   async function load() {
-    state.loading = true
-    state.offline = false
-    const answer = await app.ajax({
-      url: 'address/addressList',
-      onNoAnswer: () => {
-        state.loading = false
-        state.offline = true
-      },
-    })
-    state.loading = false
-    if (answer === false) return
+    net.loading(state.addresses.length === 0)
+    const answer = await app.ajax({ url: 'address/addressList', onNoAnswer: net.offline })
+    if (answer === false) return net.error()
+    net.ready()
     state.addresses = list(answer)
       .map(readAddress)
       .filter((record): record is AddressRecord => record !== null)
@@ -72,7 +67,7 @@ const definition = definePage((page) => {
     treeRequest = app
       .direct({ url: 'address/getRegionsJson/' })
       .then((answer) => {
-        if (answer && Array.isArray(answer.message)) app.globalData.allData = answer.message
+        if (answer && Array.isArray(answer.message)) handRegionTree(app, answer.message)
         else app.log.warn('region tree', answer === null ? 'no answer' : 'not a tree')
       })
       .finally(() => {
@@ -96,7 +91,7 @@ const definition = definePage((page) => {
     endWait()
     let checks = 0
     const attempt = () => {
-      if (hasTree(app.globalData.allData)) {
+      if (hasTree(regionTree(app))) {
         endWait()
         void page.nav.navigateTo(target).catch((error) => app.log.warn('address editor', error))
         return
@@ -121,11 +116,11 @@ const definition = definePage((page) => {
   /** A tap on the row: in choose mode it hands the address back; otherwise it does nothing. */
   function choose(record: AddressRecord) {
     if (!state.choose) return
-    app.globalData.address = { ...record }
+    handChosenAddress(app, record)
     void page.nav.navigateBack().catch((error) => app.log.warn('address back', error))
   }
 
-  return { state, load, openEditor, choose, fullAddress }
+  return { state, net: net.state, load, retry: net.retry, openEditor, choose, fullAddress }
 })
 
 export default definition

@@ -12,6 +12,7 @@ import {
   type RegionProvince,
 } from '@/components/regionPicker/regionTree'
 import { emptyAddress, readAddress } from './address'
+import { regionTree } from '@/app/handoffs'
 
 /** The editor goes back this long after a save, so its toast is seen. */
 export const BACK_MS = 500
@@ -35,7 +36,8 @@ const definition = definePage((page) => {
       page.setTitle(EDIT_TITLE)
       void fetchRecord(query.id)
     }
-    if (hasTree(app.globalData.allData)) state.tree = readRegionTree(app.globalData.allData)
+    const tree = regionTree(app)
+    if (hasTree(tree)) state.tree = readRegionTree(tree)
   })
 
   async function fetchRecord(addressId: string) {

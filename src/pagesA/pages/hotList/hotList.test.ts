@@ -91,7 +91,7 @@ describe('outlet list paging', () => {
     kit.http.reply('goods/share', envelope({}))
     kit.http.fail('goods/get_hot')
     const { model } = await openPage<HotListPage>(kit, '/pagesA/pages/hotList/hotList')
-    expect(model.state.phase).toBe('offline')
+    expect(model.net.status).toBe('offline')
   })
 })
 

@@ -6,6 +6,7 @@ import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { id, record, records, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
 import { readShare, type ShareCard } from '@/common/shareCard'
+import { createNetState } from '@/components/netState/netState'
 
 export const HEADER_TITLE = '热销排行'
 export const ADDED_TEXT = '成功加入购物车'
@@ -56,7 +57,6 @@ const hotList = definePage((page) => {
     carryOut: false,
     /** The first page has been asked for; shows after it (back from a goods page) ask nothing. */
     started: false,
-    phase: 'loading' as 'loading' | 'ready' | 'offline' | 'error',
     adding: {} as Record<string, boolean>,
     shareShow: false,
     share: readShare(null, 'hotShare', HEADER_TITLE, app.settings.project_url) as ShareCard,
@@ -73,6 +73,8 @@ const hotList = definePage((page) => {
     void fetchPage()
   })
   page.onReachBottom(() => more())
+  // The whole-screen states while the list is empty; a later page that fails keeps the list.
+  const net = createNetState(page, () => void fetchPage())
 
   async function fetchPage() {
     const asked = state.page
@@ -89,14 +91,14 @@ const hotList = definePage((page) => {
     }
     if (entries.length === 0) state.carryOut = true
     else state.hotArr.push(...entries)
-    state.phase = 'ready'
+    net.ready()
     state.status = false
   }
 
   /** A page that did not come is asked for again at the next reach of the end, not skipped. */
   function failed(asked: number, phase: 'offline' | 'error') {
     if (state.page === asked && asked > 1) state.page = asked - 1
-    if (state.hotArr.length === 0) state.phase = phase
+    if (state.hotArr.length === 0) net[phase]()
     state.status = false
   }
 
@@ -110,10 +112,8 @@ const hotList = definePage((page) => {
   return {
     state,
     more,
-    retry() {
-      state.phase = 'loading'
-      void fetchPage()
-    },
+    net: net.state,
+    retry: net.retry,
     openGoods(entry: HotEntry) {
       app.toH5Page('goods/id-' + entry.id)
     },

@@ -84,7 +84,7 @@ describe('notice list and notice page', () => {
       const kit = createTestApp()
       kit.http.fail(NEWS)
       const { model } = await openPage<NoticeListPage | NoticePage>(kit, address)
-      expect(model.state).toMatchObject({ offline: true, loaded: false, busy: false })
+      expect([model.net.status, model.state.busy]).toEqual(['offline', false])
       let answer: (value: unknown) => void = () => {}
       kit.http.on(NEWS, () => new Promise((resolve) => (answer = resolve)))
       model.retry()
@@ -93,7 +93,7 @@ describe('notice list and notice page', () => {
       expect(kit.http.sent(NEWS)).toHaveLength(2)
       answer(envelope('维护中', 400))
       await flush()
-      expect(model.state).toMatchObject({ offline: false, loaded: true, failed: true, busy: false })
+      expect([model.net.status, model.state.busy]).toEqual(['error', false])
     },
   )
 })

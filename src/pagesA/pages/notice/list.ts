@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
+import { createNetState } from '@/components/netState/netState'
 import { readNotices, type Notice } from '@/common/notice'
 
 export type { Notice }
@@ -17,28 +18,29 @@ const definition = definePage((page) => {
   const { app } = page
   const state = reactive({
     listArr: [] as Notice[],
-    loaded: false,
-    offline: false,
-    failed: false,
+    /** A request is out: the retry button takes no second tap. */
     busy: false,
   })
 
   page.onShow(() => load())
+  // Skeleton until the first answer; offline without one; error after a refusal (ajax has shown
+  // the server's text) while there is nothing to show.
+  const net = createNetState(page, () => void load())
 
   async function load() {
     state.busy = true
+    net.loading()
     const answer: unknown = await app.ajax({
       url: '/news/index',
       onNoAnswer: () => {
-        state.offline = true
+        net.offline()
         state.busy = false
       },
     })
     state.busy = false
-    state.offline = false
-    state.loaded = true
     // A refusal leaves the screen without content; ajax has shown the server's text.
-    state.failed = answer === false
+    if (answer === false) net.error()
+    else net.ready()
     state.listArr = Array.isArray(answer)
       ? readNotices(answer).map((notice) => ({ ...notice, content: shorten(notice.content) }))
       : []
@@ -52,10 +54,10 @@ const definition = definePage((page) => {
 
   /** The retry button: one request at a time. */
   function retry() {
-    if (!state.busy) void load()
+    if (!state.busy) net.retry()
   }
 
-  return { state, load, retry, open }
+  return { state, net: net.state, load, retry, open }
 })
 
 export default definition

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
+import { createNetState } from '@/components/netState/netState'
 import { readNotices, type Notice } from '@/common/notice'
 
 const definition = definePage((page) => {
@@ -9,9 +10,7 @@ const definition = definePage((page) => {
   const state = reactive({
     newId: '',
     detail: null as Notice | null,
-    loaded: false,
-    offline: false,
-    failed: false,
+    /** A request is out: the retry button takes no second tap. */
     busy: false,
   })
 
@@ -19,22 +18,25 @@ const definition = definePage((page) => {
     state.newId = query.id ?? ''
   })
   page.onShow(() => load())
+  // Skeleton until the first answer; offline without one; error after a refusal (ajax has shown
+  // the server's text) while there is nothing to show.
+  const net = createNetState(page, () => void load())
 
   async function load() {
     state.busy = true
+    net.loading()
     const answer: unknown = await app.ajax({
       url: '/news/index',
       data: { id: state.newId },
       onNoAnswer: () => {
-        state.offline = true
+        net.offline()
         state.busy = false
       },
     })
     state.busy = false
-    state.offline = false
-    state.loaded = true
     // A refusal leaves the screen without content; ajax has shown the server's text.
-    state.failed = answer === false
+    if (answer === false) net.error()
+    else net.ready()
     const [detail] = readNotices(answer)
     state.detail = detail ?? null
     if (detail) page.setTitle(detail.title)
@@ -42,10 +44,10 @@ const definition = definePage((page) => {
 
   /** The retry button: one request at a time. */
   function retry() {
-    if (!state.busy) void load()
+    if (!state.busy) net.retry()
   }
 
-  return { state, load, retry }
+  return { state, net: net.state, load, retry }
 })
 
 export default definition

@@ -150,6 +150,6 @@ describe('flash-sale detail: buying', () => {
     const kit = createTestApp({ stub: TABS })
     kit.http.fail('goods/planicDetail')
     const { model } = await openPage<PlanicDetailPage>(kit, '/pagesA/pages/planic/detail?id=3')
-    expect(model.state.phase).toBe('offline')
+    expect(model.net.status).toBe('offline')
   })
 })

@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { id, isRecord, num, record, records, text } from '@/common/read'
-import { readMember } from '@/common/session'
 import { splitSeconds } from '@/components/uniCountdown/countdown'
 import type { PageModel } from '@/runtime/page'
+import { createNetState } from '@/components/netState/netState'
 
 export const BUYABLE_COLOR = '#ef184d'
 export const DEAD_COLOR = '#808080'
@@ -84,7 +84,6 @@ const detail = definePage((page) => {
   const state = reactive({
     goodsId: '',
     sale: null as SaleRecord | null,
-    phase: 'loading' as 'loading' | 'ready' | 'offline' | 'error',
     countdown: 0,
     countdown_title: '',
     day: 0,
@@ -96,33 +95,34 @@ const detail = definePage((page) => {
     code: false,
     button_text: '立即秒杀',
     button_color: BUYABLE_COLOR,
+    /** Sold out or over: the button is grey and buys nothing for the rest of the screen's life. */
+    closed: false,
   })
 
   page.onLoad((query) => {
     state.goodsId = query.id ?? ''
   })
   page.onShow(() => load())
+  // The whole-screen states until a sale is shown; later failures keep it.
+  const net = createNetState(page, () => void load())
+  const failed = (how: 'offline' | 'error') => {
+    if (!state.sale) net[how]()
+  }
 
   async function load() {
     const answer = await app.ajax({
       url: 'goods/planicDetail',
       data: { id: state.goodsId },
-      onNoAnswer: () => {
-        if (!state.sale) state.phase = 'offline'
-      },
+      onNoAnswer: () => failed('offline'),
     })
-    if (!answer) {
-      if (!state.sale) state.phase = 'error'
-      return
-    }
+    if (!answer) return failed('error')
     const sale = readSale(answer)
     if (!sale) {
       app.msg(MALFORMED_ANSWER_TEXT)
-      if (!state.sale) state.phase = 'error'
-      return
+      return failed('error')
     }
     state.sale = sale
-    state.phase = 'ready'
+    net.ready()
     setUp(sale)
   }
 
@@ -145,30 +145,33 @@ const detail = definePage((page) => {
     // Nothing turns the button back to "立即秒杀" while the screen lives.
     if (num(sale.num, -1) === 0) {
       state.button_text = '已经抢完'
-      state.button_color = DEAD_COLOR
+      close()
     } else if (s === 0) {
       state.button_text = '已经结束'
-      state.button_color = DEAD_COLOR
+      close()
     }
+  }
+
+  function close() {
+    state.closed = true
+    state.button_color = DEAD_COLOR
   }
 
   return {
     state,
-    retry() {
-      state.phase = 'loading'
-      void load()
-    },
+    net: net.state,
+    retry: net.retry,
     /** The countdown beside the title reached zero. */
     timeup() {
       if (state.code) void load()
       else state.countdown_title = OVER_TITLE
     },
     buy() {
-      if (!readMember(app.storage)) {
+      if (!app.session.member) {
         page.nav.navigateTo('/pages/member/login').catch(() => undefined)
         return
       }
-      if (state.button_color === DEAD_COLOR || state.code || !state.sale) return
+      if (state.closed || state.code || !state.sale) return
       page.nav
         .navigateTo(`/pages/public/public?url=/seckill/seckill_order/id-${state.sale.id}`)
         .catch(() => undefined)

@@ -29,7 +29,7 @@ async function listScreen(list: unknown, share: unknown = { planicShare: {} }) {
 describe('flash-sale list', () => {
   it('shows the sales and takes the screen title from seo_title', async () => {
     const { model, page } = await listScreen(envelope({ seckill: [sale(1), sale(2)], seo_title: '今日秒杀' }))
-    expect(model.state.phase).toBe('ready')
+    expect(model.net.status).toBe('ready')
     expect(model.state.seckill.map((s) => s.id)).toEqual([1, 2])
     expect(page.frame.title).toBe('今日秒杀')
   })
@@ -72,11 +72,11 @@ describe('flash-sale list', () => {
     kit.http.reply('goods/share', envelope({}))
     kit.http.fail('goods/planicList')
     const { model } = await openPage<PlanicPage>(kit, '/pagesA/pages/planic/planic')
-    expect(model.state.phase).toBe('offline')
+    expect(model.net.status).toBe('offline')
     kit.http.reply('goods/planicList', envelope({ seckill: [sale(4)] }))
     model.retry()
     await flush()
-    expect(model.state.phase).toBe('ready')
+    expect(model.net.status).toBe('ready')
   })
 
   it.each([

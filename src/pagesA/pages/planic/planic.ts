@@ -6,6 +6,7 @@ import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { id, isRecord, num, records, text } from '@/common/read'
 import type { PageModel } from '@/runtime/page'
 import { readShare, type ShareCard } from '@/common/shareCard'
+import { createNetState } from '@/components/netState/netState'
 
 export const LIST_TITLE = '限时抢购'
 
@@ -34,8 +35,6 @@ const planic = definePage((page) => {
   const { app } = page
   const state = reactive({
     seckill: [] as SaleEntry[],
-    /** 'loading' until the first list arrives; 'offline' when it got no answer; 'error' when refused. */
-    phase: 'loading' as 'loading' | 'ready' | 'offline' | 'error',
     shareShow: false,
     share: readShare(null, 'planicShare', LIST_TITLE, app.settings.project_url) as ShareCard,
   })
@@ -46,28 +45,25 @@ const planic = definePage((page) => {
     })
   })
   page.onShow(() => load())
+  // Loading until the first list arrives; offline when it got no answer; error when refused.
+  // Once a list is shown, a later failure keeps it.
+  const net = createNetState(page, () => void load())
+  const failed = (how: 'offline' | 'error') => {
+    if (net.state.status !== 'ready') net[how]()
+  }
 
   async function load() {
-    const answer = await app.ajax({
-      url: 'goods/planicList',
-      onNoAnswer: () => {
-        if (state.phase === 'loading') state.phase = 'offline'
-      },
-    })
+    const answer = await app.ajax({ url: 'goods/planicList', onNoAnswer: () => failed('offline') })
     // A refused list leaves the one shown; ajax has shown the server's text.
-    if (!answer) {
-      if (state.phase === 'loading') state.phase = 'error'
-      return
-    }
+    if (!answer) return failed('error')
     if (!isRecord(answer)) {
       app.msg(MALFORMED_ANSWER_TEXT)
-      if (state.phase === 'loading') state.phase = 'error'
-      return
+      return failed('error')
     }
     state.seckill = readSaleEntries(answer.seckill)
     const title = text(answer.seo_title)
     if (title) page.setTitle(title)
-    state.phase = 'ready'
+    net.ready()
   }
 
   function openSale(entry: SaleEntry, withCard: boolean) {
@@ -79,10 +75,8 @@ const planic = definePage((page) => {
 
   return {
     state,
-    retry() {
-      state.phase = 'loading'
-      void load()
-    },
+    net: net.state,
+    retry: net.retry,
     /** The picture and "去抢购" hand the entry's title and picture to the web page screen. */
     openSale: (entry: SaleEntry) => openSale(entry, true),
     /** The title opens the same page without them. */

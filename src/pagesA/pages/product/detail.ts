@@ -6,7 +6,6 @@ import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { createBusy } from '@/common/busy'
 import { createNetState } from '@/components/netState/netState'
 import { id as idOf, isRecord, list, record, records, sameId, text } from '@/common/read'
-import { readMember } from '@/common/session'
 import type { Member } from '@/common/types'
 
 export interface SpecGroup {
@@ -256,7 +255,7 @@ const detail = definePage((page) => {
   })
 
   async function load() {
-    state.member = readMember(app.storage)
+    state.member = app.session.member
     net.loading()
     const answer = await app.ajax({
       url: 'cat/detail_api',
@@ -453,7 +452,7 @@ const detail = definePage((page) => {
   }
 
   function service() {
-    if (readMember(app.storage)) app.toH5Page('/cs')
+    if (app.session.member) app.toH5Page('/cs')
     else void page.nav.navigateTo('/pages/member/login')
   }
 

@@ -111,9 +111,6 @@ const listPage = definePage((page) => {
     right: state.productList.filter((_, i) => i % 2 === 1),
   }))
 
-  // Each fresh start ("search" mode) opens a new generation; answers of an older one are dropped,
-  // so that a late answer of a previous filter cannot overwrite or extend the current list.
-  let generation = 0
   // A page is on its way: reaching the end again asks for nothing, so pages arrive in order.
   let paging = false
 
@@ -123,11 +120,9 @@ const listPage = definePage((page) => {
   async function loadData(mode?: 'search'): Promise<void> {
     net.loading()
     if (mode === 'search') {
-      generation++
       state.pageIndex = 1
       state.pullUpOn = true
     }
-    const mine = generation
     const asked = state.pageIndex
     paging = true
     const answer = await send('search', {
@@ -139,7 +134,6 @@ const listPage = definePage((page) => {
       maxPrice: state.maxPrice,
       minPrice: state.minPrice,
     })
-    if (mine !== generation) return
     paging = false
     const stepBack = () => {
       // The page did not arrive: the next approach to the end asks for it again.
@@ -190,8 +184,10 @@ const listPage = definePage((page) => {
    * A direct GET, without ajax: no member credentials, no login redirect, nothing shown here.
    * Resolves the envelope, undefined for an answer that is no envelope, null for no answer.
    */
+  // Each load replaces the one before on its lane: a late answer of a previous filter cannot
+  // overwrite or extend the current list.
   function send(path: string, data: Record<string, unknown>): Promise<Envelope | null | undefined> {
-    return app.direct({ url: path, data })
+    return app.direct({ url: path, data, lane: path })
   }
 
   page.onLoad(() => {

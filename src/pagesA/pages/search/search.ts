@@ -24,28 +24,25 @@ const searchPage = definePage((page) => {
     showVip: false,
   })
 
-  // Answers that belong to an older search are dropped: a new search restarts the list, and a
-  // late answer of the previous one must not land in it.
-  let generation = 0
   // The whole-screen states while the list is empty; a later page that fails keeps the list.
   const net = createNetState(page, () => restart())
 
   async function request(): Promise<void> {
-    const mine = generation
     const asked = state.page
     net.loading()
     const result = await app.ajax({
       url: 'goods',
       data: { page: asked, seachText: state.seachText },
+      // A new search restarts the list: a late answer of the previous one must not land in it.
+      lane: 'goods',
       onNoAnswer: () => {
-        if (mine !== generation || state.goodsArr.length > 0) return
+        if (state.goodsArr.length > 0) return
         // Free the list so a retry or reaching the end can ask again.
         state.status = false
         state.page = asked - 1
         net.offline()
       },
     })
-    if (mine !== generation) return
     if (Array.isArray(result) || state.goodsArr.length > 0) net.ready()
     else net.error()
     if (!Array.isArray(result)) {
@@ -62,7 +59,6 @@ const searchPage = definePage((page) => {
   }
 
   function restart(): void {
-    generation++
     state.goodsArr = []
     state.page = 0
     state.status = true

@@ -83,25 +83,25 @@ describe('message list', () => {
     const kit = listScreen()
     kit.http.fail('chat/get_messagesList')
     const { model } = await openPage<MessagesListPage>(kit, LIST)
-    expect(model.state).toMatchObject({ offline: true, loaded: false })
+    expect(model.net.status).toBe('offline')
   })
 
   it.each([
-    ['the member refresh gets no answer', 'member/updateMemberInfo', { offline: true, failed: false }],
-    ['the list gets no answer', 'chat/get_messagesList', { offline: true, failed: false }],
-  ])('%s: offline, not stuck loading, and the retry asks again', async (_case, path, phase) => {
+    ['the member refresh gets no answer', 'member/updateMemberInfo', 'offline'],
+    ['the list gets no answer', 'chat/get_messagesList', 'offline'],
+  ])('%s: offline, not stuck loading, and the retry asks again', async (_case, path, status) => {
     const kit = listScreen()
     kit.http.reply('chat/get_messagesList', envelope([conversation()]))
     kit.http.fail(path)
     const { model } = await openPage<MessagesListPage>(kit, LIST)
-    expect(model.state).toMatchObject({ ...phase, loaded: false, busy: false })
+    expect([model.net.status, model.state.busy]).toEqual([status, false])
     kit.http.reply('member/updateMemberInfo', envelope(JSON.stringify(ME)))
     kit.http.reply('chat/get_messagesList', envelope([conversation()]))
     model.retry()
     expect(model.state.busy).toBe(true)
     model.retry()
     await flush()
-    expect(model.state).toMatchObject({ offline: false, loaded: true, busy: false })
+    expect([model.net.status, model.state.busy]).toEqual(['ready', false])
     expect(model.state.chatList).toHaveLength(1)
   })
 
@@ -109,6 +109,6 @@ describe('message list', () => {
     const kit = listScreen()
     kit.http.reply('chat/get_messagesList', envelope('服务器忙', 400))
     const { model } = await openPage<MessagesListPage>(kit, LIST)
-    expect(model.state).toMatchObject({ failed: true, loaded: false, busy: false })
+    expect([model.net.status, model.state.busy]).toEqual(['error', false])
   })
 })

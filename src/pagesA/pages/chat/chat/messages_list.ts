@@ -5,6 +5,7 @@ import type { PageModel } from '@/runtime/page'
 import { readMark } from '@/common/chat'
 import { id, num, records, text } from '@/common/read'
 import type { Member } from '@/common/types'
+import { createNetState } from '@/components/netState/netState'
 
 export interface Conversation {
   uid: number | string
@@ -36,37 +37,37 @@ const definition = definePage((page) => {
   const state = reactive({
     chatList: [] as Conversation[],
     memberArr: '' as Member | '',
-    /** A list answer has arrived once. */
-    loaded: false,
-    offline: false,
-    /** The last request was refused (or its answer held no list). */
-    failed: false,
     /** A request is out: the retry button waits for it. */
     busy: false,
   })
 
   page.onShow(() => load())
+  // Until a list has arrived: skeleton, offline, or error when refused (or its answer held no
+  // list). Once there, a later failure keeps the rows shown.
+  const net = createNetState(page, () => void load())
+  const failed = (how: 'offline' | 'error') => {
+    if (net.state.status !== 'ready') net[how]()
+  }
 
   async function load() {
     state.busy = true
+    net.loading()
     const noAnswer = () => {
-      state.offline = true
+      failed('offline')
       state.busy = false
     }
     const fresh = await app.updateMemberInfo({ onNoAnswer: noAnswer })
     state.memberArr = fresh
     const answer: unknown = await app.ajax({ url: 'chat/get_messagesList', onNoAnswer: noAnswer })
     state.busy = false
-    state.offline = false
     // An error answer (or one without a list) keeps the rows shown.
-    state.failed = !Array.isArray(answer)
-    if (!Array.isArray(answer)) return
-    state.loaded = true
+    if (!Array.isArray(answer)) return failed('error')
     state.chatList = readConversations(answer)
+    net.ready()
   }
 
   function retry() {
-    if (!state.busy) void load()
+    if (!state.busy) net.retry()
   }
 
   function open(conversation: Conversation) {
@@ -81,7 +82,7 @@ const definition = definePage((page) => {
 
   const badge = (conversation: Conversation) => (conversation.tisNum > 0 ? String(conversation.tisNum) : '')
 
-  return { state, load, retry, open, badge }
+  return { state, net: net.state, load, retry, open, badge }
 })
 
 export default definition

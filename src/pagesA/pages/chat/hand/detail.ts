@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
+import { shortYuan, toCents } from '@/common/money'
 
 export interface Taker {
   name: string
@@ -28,20 +29,9 @@ export const TOTAL_COUNT = 10
 export const TOTAL_MONEY = '10'
 export const HEAD = { blessing: '恭喜发财', money: '0.01', face: `${FACE}face_11.jpg`, sender: '大黑哥' }
 
-/** "1.82" → 182; amounts are added in whole cents. */
-function cents(yuan: string): number {
-  const [whole, part = ''] = yuan.split('.')
-  return Number(whole) * 100 + Number((part + '00').slice(0, 2))
-}
-
-function yuan(total: number): string {
-  const text = `${Math.floor(total / 100)}.${String(total % 100).padStart(2, '0')}`
-  return text.replace(/\.?0+$/, '')
-}
-
 /** "已领取8/10个，共5.43/10元" from the rows. */
 export function summary(takers: readonly Taker[]): string {
-  const taken = yuan(takers.reduce((sum, t) => sum + cents(t.money), 0))
+  const taken = shortYuan(takers.reduce((sum, t) => sum + (toCents(t.money) ?? 0), 0))
   return `已领取${takers.length}/${TOTAL_COUNT}个，共${taken}/${TOTAL_MONEY}元`
 }
 
