@@ -16,6 +16,8 @@ export const ARROWS = {
   'platform/types': [],
   'platform/web': ['platform/types'],
   'platform/test': ['platform/types'],
+  // The phone's adapters reuse what the WebView does as well as a browser.
+  'platform/native': ['platform/types', 'platform/web'],
   runtime: ['platform/types'],
   common: ['runtime', 'platform/types'],
   app: ['common', 'runtime', 'platform/types', 'static'],
@@ -33,9 +35,10 @@ const SOURCE_EXTENSIONS = ['.ts', '.vue', '.d.ts', '/index.ts']
 
 /** The layer of a file, from its path inside src/ (with "/" separators). */
 export function layerOf(path) {
-  if (path === 'main.ts') return 'main'
+  if (path === 'main.ts' || path === 'main.native.ts') return 'main'
   if (path.startsWith('platform/web/')) return 'platform/web'
   if (path.startsWith('platform/test/')) return 'platform/test'
+  if (path.startsWith('platform/native/')) return 'platform/native'
   if (path.startsWith('platform/')) return 'platform/types'
   if (path.startsWith('pages/') || path.startsWith('pagesA/'))
     return path.endsWith('.vue') ? 'views' : 'pages'

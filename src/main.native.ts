@@ -1,0 +1,91 @@
+// Entry of the phone apps' bundle. Inside the Capacitor shell it reads what must be there before
+// the first screen (every stored key, the native version), chooses the native adapters and starts
+// the web entry on them; in a plain browser it starts the web entry as it is. Once the home is on
+// screen the splash goes and the running web bundle is confirmed, so a broken one rolls back.
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Camera } from '@capacitor/camera'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Filesystem } from '@capacitor/filesystem'
+import { Haptics } from '@capacitor/haptics'
+import { Keyboard } from '@capacitor/keyboard'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { Network } from '@capacitor/network'
+import { Preferences } from '@capacitor/preferences'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { Share } from '@capacitor/share'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar } from '@capacitor/status-bar'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { prepareNativePlatform, type NativePlatform, type NativePlugins } from '@/platform/native'
+import { choosePlatform } from '@/platform/native/handoff'
+import type { PlatformName } from '@/platform/types'
+
+const debug = (...args: unknown[]) => {
+  if (import.meta.env.DEV) console.warn(...args)
+}
+
+/** The safe-area top as the WebView reports it (the page is drawn under the status bar). */
+function safeTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const top = probe.getBoundingClientRect().height
+  probe.remove()
+  return top
+}
+
+/** Resolves once the first screen has drawn content (a frame after it is in the page). */
+function homeDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (document.querySelector('#app .app-screens > *')) requestAnimationFrame(() => resolve())
+      else requestAnimationFrame(look)
+    }
+    look()
+  })
+}
+
+// The real plugins match the narrow shapes the adapters ask for; enums there are strings here.
+const plugins = {
+  preferences: Preferences,
+  fileTransfer: FileTransfer,
+  filesystem: Filesystem,
+  haptics: Haptics,
+  localNotifications: LocalNotifications,
+  pushNotifications: __PUSH_ENABLED__ ? PushNotifications : undefined,
+  share: Share,
+  camera: Camera,
+  network: Network,
+  app: App,
+  browser: Browser,
+  statusBar: StatusBar,
+  liveUpdate: LiveUpdate,
+} as unknown as NativePlugins
+
+async function startNative() {
+  let built: NativePlatform | undefined
+  try {
+    const prepare = await prepareNativePlatform({
+      platform: Capacitor.getPlatform() as PlatformName,
+      plugins,
+      publisherKey: __PUBLISHER_KEY__,
+      window: () => ({ width: window.innerWidth, height: window.innerHeight, top: safeTop() }),
+      onError: debug,
+    })
+    choosePlatform((options) => (built = prepare(options)))
+  } catch (error) {
+    // The app still starts, on the WebView's own adapters, rather than not at all.
+    debug('native platform', error)
+  }
+  if (Capacitor.getPlatform() === 'ios')
+    void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(debug)
+  await import('./main')
+  await homeDrawn()
+  await SplashScreen.hide({ fadeOutDuration: 200 }).catch(debug)
+  await built?.installer.confirm().catch(debug)
+}
+
+if (Capacitor.isNativePlatform()) void startNative()
+else void import('./main')

@@ -1,0 +1,51 @@
+// The phone apps' web bundle (npm run build:native): the browser build's configuration without
+// its service worker and precompressed copies (the shell serves the files from the phone, and
+// live updates replace the whole bundle), entered through main.native.ts, with the shop server and
+// chat socket addresses written in, since the page's own address is the shell's.
+import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite'
+import browser from './vite.config'
+
+/** The shop server the phone apps talk to: PROJECT_URL, else the demo server. */
+const PROJECT_URL = process.env.PROJECT_URL || `http://localhost:${process.env.PORT || 8081}/`
+
+/** The chat socket on the shop server's host; wss for a shop served over https. */
+function chatSocketUrl(projectUrl: string): string {
+  if (process.env.CHAT_SOCKET_URL) return process.env.CHAT_SOCKET_URL
+  const shop = new URL(projectUrl)
+  return `${shop.protocol === 'https:' ? 'wss:' : 'ws:'}//${shop.host}/wss`
+}
+
+/** Plugins of the browser build that have no place in the phone's bundle. */
+const BROWSER_ONLY = /^(precompress|preconnect-shop|vite-plugin-pwa)/
+
+function webOnly(plugins: PluginOption[] = []): PluginOption[] {
+  return plugins.flat(Infinity as 1).filter((plugin) => {
+    const name = (plugin as Plugin | null)?.name ?? ''
+    return !BROWSER_ONLY.test(name)
+  })
+}
+
+/** index.html starts the native entry instead of the web one. */
+function nativeEntry(): Plugin {
+  return {
+    name: 'native-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/main.ts', '/src/main.native.ts'),
+    },
+  }
+}
+
+const base = browser as UserConfig
+
+export default defineConfig({
+  ...base,
+  plugins: [nativeEntry(), ...webOnly(base.plugins)],
+  define: {
+    ...base.define,
+    __PROJECT_URL__: JSON.stringify(PROJECT_URL),
+    __CHAT_SOCKET_URL__: JSON.stringify(chatSocketUrl(PROJECT_URL)),
+    __PUSH_ENABLED__: JSON.stringify(process.env.PUSH_ENABLED === '1'),
+  },
+  build: { ...base.build, outDir: 'dist-native', emptyOutDir: true },
+})
