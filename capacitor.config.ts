@@ -10,7 +10,12 @@ const config: CapacitorConfig = {
   webDir: 'dist-native',
   // The shop server is reached by address; Android's page origin stays https://localhost.
   server: { androidScheme: 'https' },
-  android: { adjustMarginsForEdgeToEdge: 'disable' },
+  android: {
+    // Drawn edge to edge: the title bars pad by the real inset (env(safe-area-inset-top)).
+    adjustMarginsForEdgeToEdge: 'disable',
+    // Only the demo shop over http on a developer's machine needs an https page to reach it.
+    allowMixedContent: (process.env.PROJECT_URL ?? 'http:').startsWith('http:'),
+  },
   plugins: {
     // Requests stay the WebView's own fetch: the native HTTP path ignores abort signals.
     CapacitorHttp: { enabled: false },

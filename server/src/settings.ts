@@ -1,4 +1,5 @@
 // What buildServer is told, and what every plugin can read back as app.settings.
+import type { AppLinkSettings } from './apps/links.ts'
 import type { Db } from './db/index.ts'
 
 export interface TokenLifetime {
@@ -26,6 +27,8 @@ export interface ServerSettings {
   paymentSandbox: boolean
   /** Unpaid orders close this many minutes after they were placed. */
   orderCloseMinutes: number
+  /** What the phone apps' link files claim (/.well-known/). */
+  appLinks: AppLinkSettings
 }
 
 declare module 'fastify' {
