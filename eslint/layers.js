@@ -15,7 +15,8 @@ const SRC = join(ROOT, 'src')
 export const ARROWS = {
   'platform/types': [],
   'platform/web': ['platform/types'],
-  'platform/test': ['platform/types'],
+  // The plugin fakes take the shapes of the phone's plugins.
+  'platform/test': ['platform/types', 'platform/native'],
   // The phone's adapters reuse what the WebView does as well as a browser.
   'platform/native': ['platform/types', 'platform/web'],
   runtime: ['platform/types'],

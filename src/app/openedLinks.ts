@@ -1,6 +1,7 @@
 // Links that open the installed app (a shared product, the launch link): which screen each one
 // names. Share links are the shop's mobile site addresses (share_site_url + "goods/id-N/"); the
 // app's own addresses ("…#/pagesA/pages/product/detail?id=3") name their screen directly.
+import { parseAddress } from '@/runtime/address'
 import type { AppContext } from './context'
 
 const GOODS = /^goods\/id-(\d+)\/?(?:[?#].*)?$/
@@ -14,8 +15,7 @@ export function screenForLink(
   const hash = url.indexOf('#/')
   if (hash >= 0) {
     const address = url.slice(hash + 1)
-    const path = address.split('?')[0] ?? ''
-    return routes.has(path) ? address : ''
+    return routes.has(parseAddress(address).path) ? address : ''
   }
   if (!share_site_url || !url.startsWith(share_site_url)) return ''
   const goods = GOODS.exec(url.slice(share_site_url.length))

@@ -149,7 +149,13 @@ describe('upgrade popup', () => {
     ['a download status other than 200', 404, true, false, '安装包下载失败'],
     ['a failed check', 200, false, false, '更新失败'],
     ['an installer that refuses', 200, true, 'Error', '更新失败'],
-    ['a bundle that needs a newer app from the store', 200, true, 'NeedsStoreUpdate', '此版本需要先从应用商店更新应用'],
+    [
+      'a bundle that needs a newer app from the store',
+      200,
+      true,
+      'NeedsStoreUpdate',
+      '此版本需要先从应用商店更新应用',
+    ],
   ])('%s: %s', async (_name, status, verified, installFails, toast) => {
     const { kit, popup } = await checked(envelope(record()))
     kit.http.reply(PACKAGE_URL, raw(status, ''))

@@ -77,7 +77,9 @@ export function readManifest(payload: Uint8Array): PackageManifest | null {
     // A bundle named but unreadable spoils the whole package: half a manifest installs nothing.
     const web = readBundle(bundle)
     if (web === null) return null
-    return web ? { app, version: String(version), build, bundle: web } : { app, version: String(version), build }
+    return web
+      ? { app, version: String(version), build, bundle: web }
+      : { app, version: String(version), build }
   } catch {
     return null
   }

@@ -25,12 +25,23 @@ export function createNativeSystem(deps: NativeSystemDeps): SystemPort {
 
   // A backButton listener replaces the system's own handling, so the app decides every press.
   void deps.app.addListener('backButton', () => [...backs].at(-1)?.()).catch(onError)
-  void deps.app.addListener('appUrlOpen', (event) => deliver(event.url)).catch(onError)
+  // The launch link often arrives as appUrlOpen as well, before or after getLaunchUrl answers:
+  // it opens one screen, not two.
+  let launch = ''
+  let opened = ''
+  void deps.app
+    .addListener('appUrlOpen', (event) => {
+      if (event.url && event.url === launch) return void (launch = '')
+      if (!opened) opened = event.url
+      deliver(event.url)
+    })
+    .catch(onError)
   void deps.app
     .getLaunchUrl()
-    .then((launch) => {
-      // The same link often arrives as appUrlOpen as well; it opens one screen, not two.
-      if (launch?.url && !waiting.includes(launch.url)) deliver(launch.url)
+    .then((start) => {
+      if (!start?.url || start.url === opened) return
+      launch = start.url
+      deliver(start.url)
     })
     .catch(onError)
   // Android draws the page under the status bar (edge to edge); the title bars pad by the inset.
