@@ -36,8 +36,7 @@ export function openDb(options: OpenDbOptions): Db {
   if (options.dataDir) file = ownerOnlyFile(options.dataDir)
   const db = new Database(file)
   prepare(db)
-  if (options.seed !== false && isEmpty(db))
-    seed(db, { demoPassword: options.demoPassword, publisherSeed: options.publisherSeed })
+  if (options.seed !== false && isEmpty(db)) seed(db, { demoPassword: options.demoPassword, publisherSeed: options.publisherSeed })
   return db
 }
 
