@@ -1,7 +1,8 @@
 // What the back key closes in the page: the topmost open popup, sheet or dialog. A popup closes as
 // a tap on its veil would (each screen decides what that does: the consent popup and a forced
 // update ignore it, so back leaves them open); a dialog takes its cancel button.
-const POPUP = '.van-popup'
+// A toast is drawn as a popup too, but it is a message, not something open (the exit hint is one).
+const POPUP = '.van-popup:not(.van-toast)'
 
 function shown(el: HTMLElement): boolean {
   return el.style.display !== 'none' && el.getClientRects().length > 0
