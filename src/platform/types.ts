@@ -259,6 +259,8 @@ export interface StatusBarLook {
 
 /** What a phone app gets from its shell beyond the page: the back key, links into the app, bars. */
 export interface SystemPort {
+  /** The page runs inside the phone app's shell (a browser tab has none of the rest). */
+  readonly inApp: boolean
   /**
    * The phone's back key. While a handler is registered the system does nothing on its own;
    * the returned function removes the handler.

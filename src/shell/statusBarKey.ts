@@ -1,5 +1,5 @@
-// How a screen view reaches the status bar (the shell provides it from the system port).
+// How a screen view sets the status bar for its title bar (the shell provides it in the phone app).
 import type { InjectionKey } from 'vue'
-import type { StatusBarLook } from '@/platform/types'
+import type { RouteFlags } from '@/runtime/routes'
 
-export const statusBarKey: InjectionKey<(look: StatusBarLook) => void> = Symbol('statusBar')
+export const statusBarKey: InjectionKey<(flags: RouteFlags, fill: number) => void> = Symbol('statusBar')

@@ -49,6 +49,7 @@ export function createNativeSystem(deps: NativeSystemDeps): SystemPort {
 
   let last = ''
   return {
+    inApp: true,
     onBack(handler) {
       backs.add(handler)
       return () => void backs.delete(handler)

@@ -2,6 +2,7 @@
 import type { StatusBarLook, SystemPort } from '../types'
 
 export class FakeSystem implements SystemPort {
+  inApp = true
   readonly looks: StatusBarLook[] = []
   left = 0
   private readonly backs = new Set<() => void>()

@@ -4,6 +4,7 @@ import type { SystemPort } from '../types'
 
 export function createWebSystem(): SystemPort {
   return {
+    inApp: false,
     onBack: () => () => {},
     onOpenUrl: () => () => {},
     statusBar() {},
