@@ -13,7 +13,7 @@ import { manifestPayload, signPackage } from '../server/src/apps/packages.ts'
 import { DEFAULT_PUBLISHER_SEED } from '../server/src/settings.ts'
 import { serveApp } from '../scripts/serve-app.mjs'
 import { DEMO_PHONE, freePort, ROOT } from '../scripts/stack.mjs'
-import { bridgeCalls, bridgePreferences, fireBridge, installBridge, launchWith } from './capacitorBridge'
+import { bridgeCalls, bridgePreferences, fireBridge, installBridge, launchWith } from '../scripts/capacitor-bridge.mjs'
 import { demoPassword, screenshot, serverUrl, usePhone, waitForScreen } from './harness'
 
 const HOME = 'pages/index/index'

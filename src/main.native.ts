@@ -20,6 +20,9 @@ import { StatusBar } from '@capacitor/status-bar'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { prepareNativePlatform, type NativePlatform, type NativePlugins } from '@/platform/native'
 import { choosePlatform } from '@/platform/native/handoff'
+// The shell's styles belong to this entry, so they are in the page before the first screen
+// draws (the web entry, loaded later, would bring them a moment after it).
+import '@/shell/Shell.vue'
 import type { PlatformName } from '@/platform/types'
 
 const debug = (...args: unknown[]) => {

@@ -1,26 +1,14 @@
-// A recording stand-in for the Capacitor bridge, for the native bundle in a desktop Chromium: it
+// A recording stand-in for the Capacitor bridge, for the native bundle in a desktop Chromium (the
+// browser tests and the native bench): it
 // plays the native side the phone's shell would (window.androidBridge, window.Capacitor with its
 // PluginHeaders, nativePromise and nativeCallback), so @capacitor/core routes every plugin call
 // here. Calls are recorded, Preferences and the recorded calls live in sessionStorage (so they
 // survive a restart, as the phone's own store does), downloads are fetched by the page, and the
 // live-update plugin checks a bundle's SHA-256 before it takes it.
-import type { Page } from 'playwright-core'
-
-export interface BridgeOptions {
-  /** Preferences before the first start (values as the app stores them: JSON texts). */
-  preferences?: Record<string, string>
-  nativeVersion?: string
-}
-
-export interface BridgeCall {
-  plugin: string
-  method: string
-  options: Record<string, unknown>
-}
 
 /** Installs the stand-in in every load of `page`. */
-export function installBridge(page: Page, options: BridgeOptions = {}) {
-  return page.addInitScript((opts: BridgeOptions) => {
+export function installBridge(page, options = {}) {
+  return page.addInitScript((opts) => {
     if (window !== window.top) return
     const store = sessionStorage
     const PREFS = 'bridge:prefs:'
@@ -28,19 +16,17 @@ export function installBridge(page: Page, options: BridgeOptions = {}) {
       store.setItem('bridge:started', '1')
       for (const [key, value] of Object.entries(opts.preferences ?? {})) store.setItem(PREFS + key, value)
     }
-    const calls = (): BridgeCall[] => JSON.parse(store.getItem('bridge:calls') ?? '[]')
-    const record = (plugin: string, method: string, options: Record<string, unknown>) =>
+    const calls = () => JSON.parse(store.getItem('bridge:calls') ?? '[]')
+    const record = (plugin, method, options) =>
       store.setItem('bridge:calls', JSON.stringify([...calls(), { plugin, method, options }]))
-    const files = new Map<string, Uint8Array>()
-    const bundles = new Set<string>()
-    const listeners = new Map<string, Map<string, (data: unknown) => void>>()
+    const files = new Map()
+    const bundles = new Set()
+    const listeners = new Map()
     let nextCallback = 1
-    const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
-    const fail = (message: string, extra: Record<string, unknown> = {}) =>
-      Object.assign(new Error(message), extra)
+    const base64 = (bytes) => btoa(String.fromCharCode(...bytes))
+    const fail = (message, extra = {}) => Object.assign(new Error(message), extra)
 
-    type Impl = Record<string, (o: Record<string, unknown>) => unknown>
-    const plugins: Record<string, Impl> = {
+    const plugins = {
       Preferences: {
         keys: () => ({
           keys: Object.keys(store)
@@ -78,7 +64,7 @@ export function installBridge(page: Page, options: BridgeOptions = {}) {
         checkPermissions: () => ({ display: 'granted' }),
         requestPermissions: () => ({ display: 'granted' }),
         schedule: (o) => ({
-          notifications: (o.notifications as { id: number }[]).map((n) => ({ id: n.id })),
+          notifications: o.notifications.map((n) => ({ id: n.id })),
         }),
       },
       PushNotifications: { register: () => undefined, requestPermissions: () => ({ receive: 'denied' }) },
@@ -122,17 +108,17 @@ export function installBridge(page: Page, options: BridgeOptions = {}) {
       },
     }
 
-    const methods = (impl: Impl) => [
+    const methods = (impl) => [
       ...Object.keys(impl).map((name) => ({ name, rtype: 'promise' })),
       { name: 'addListener', rtype: 'callback' },
       { name: 'removeListener', rtype: 'promise' },
       { name: 'removeAllListeners', rtype: 'promise' },
     ]
-    const w = window as unknown as Record<string, unknown>
+    const w = window
     w.androidBridge = { postMessage: () => undefined }
     w.Capacitor = {
       PluginHeaders: Object.entries(plugins).map(([name, impl]) => ({ name, methods: methods(impl) })),
-      nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+      nativePromise: async (plugin, method, options = {}) => {
         record(plugin, method, options)
         if (method === 'removeListener') {
           listeners.get(`${plugin}:${options.eventName}`)?.delete(String(options.callbackId))
@@ -143,12 +129,7 @@ export function installBridge(page: Page, options: BridgeOptions = {}) {
         if (!fn) throw fail(`${plugin}.${method} is not in this stand-in`)
         return fn(options)
       },
-      nativeCallback: (
-        plugin: string,
-        method: string,
-        options: Record<string, unknown>,
-        callback: (data: unknown) => void,
-      ) => {
+      nativeCallback: (plugin, method, options, callback) => {
         record(plugin, method, options)
         const id = String(nextCallback++)
         const key = `${plugin}:${options.eventName}`
@@ -160,7 +141,7 @@ export function installBridge(page: Page, options: BridgeOptions = {}) {
     }
     // What the test does as the phone: fire a plugin event (the back key, an opened link).
     w.__bridge = {
-      fire(plugin: string, event: string, data: unknown) {
+      fire(plugin, event, data) {
         const map = listeners.get(`${plugin}:${event}`)
         for (const fn of map?.values() ?? []) fn(data)
         return map?.size ?? 0
@@ -170,21 +151,17 @@ export function installBridge(page: Page, options: BridgeOptions = {}) {
 }
 
 /** Every plugin call recorded so far, across restarts. */
-export function bridgeCalls(page: Page): Promise<BridgeCall[]> {
+export function bridgeCalls(page) {
   return page.evaluate(() => JSON.parse(sessionStorage.getItem('bridge:calls') ?? '[]'))
 }
 
 /** Fires a plugin event in the page; resolves to how many listeners got it. */
-export function fireBridge(page: Page, plugin: string, event: string, data: unknown = {}): Promise<number> {
-  return page.evaluate(
-    ([p, e, d]) =>
-      (window as unknown as { __bridge: { fire(...a: unknown[]): number } }).__bridge.fire(p, e, d),
-    [plugin, event, data] as const,
-  )
+export function fireBridge(page, plugin, event, data = {}) {
+  return page.evaluate(([p, e, d]) => window.__bridge.fire(p, e, d), [plugin, event, data])
 }
 
 /** The Preferences the stand-in holds (JSON texts by key). */
-export function bridgePreferences(page: Page): Promise<Record<string, string>> {
+export function bridgePreferences(page) {
   return page.evaluate(() =>
     Object.fromEntries(
       Object.keys(sessionStorage)
@@ -195,7 +172,7 @@ export function bridgePreferences(page: Page): Promise<Record<string, string>> {
 }
 
 /** Starts the app at `start` anew, as the phone does when a link is tapped with the app closed. */
-export async function launchWith(page: Page, start: string, url: string) {
+export async function launchWith(page, start, url) {
   await page.evaluate((u) => sessionStorage.setItem('bridge:launch', u), url)
   await page.goto(start)
 }
