@@ -3,6 +3,7 @@
 // live updates replace the whole bundle), entered through main.native.ts, with the shop server and
 // chat socket addresses written in, since the page's own address is the shell's.
 import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite'
+import { appHeaders } from './scripts/serve-app.mjs'
 import browser from './vite.config'
 
 /** The shop server the phone apps talk to: PROJECT_URL, else the demo server. */
@@ -25,13 +26,27 @@ function webOnly(plugins: PluginOption[] = []): PluginOption[] {
   })
 }
 
-/** index.html starts the native entry instead of the web one. */
-function nativeEntry(): Plugin {
+/**
+ * The web host's content policy, as a meta tag: the shell serves the files itself and sends no
+ * headers. frame-ancestors has no meaning in a meta policy (nothing can frame the app's WebView).
+ */
+function contentPolicy(shopUrl: string, chatSocketUrl: string): string {
+  return appHeaders({ shopUrl, chatSocketUrl })
+    ['Content-Security-Policy'].split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors'))
+    .join('; ')
+}
+
+/** index.html starts the native entry instead of the web one, under the app's content policy. */
+function nativeEntry(policy: string): Plugin {
   return {
     name: 'native-entry',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('/src/main.ts', '/src/main.native.ts'),
+      handler: (html) =>
+        html
+          .replace('/src/main.ts', '/src/main.native.ts')
+          .replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
     },
   }
 }
@@ -40,7 +55,7 @@ const base = browser as UserConfig
 
 export default defineConfig({
   ...base,
-  plugins: [nativeEntry(), ...webOnly(base.plugins)],
+  plugins: [nativeEntry(contentPolicy(PROJECT_URL, chatSocketUrl(PROJECT_URL))), ...webOnly(base.plugins)],
   define: {
     ...base.define,
     __PROJECT_URL__: JSON.stringify(PROJECT_URL),
