@@ -7,14 +7,13 @@
 // for) and run on a 4× slower CPU, cache off. Figures: the home's LCP, CLS and the time until its
 // data is drawn ("home-data-ready"), for a guest and a returning member, medians of BENCH_RUNS
 // loads (5 unless told), interleaved.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { chromium } from 'playwright-core'
 import { installBridge } from '../scripts/capacitor-bridge.mjs'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
-import { ROOT } from '../scripts/stack.mjs'
+import { buildNative } from '../scripts/build-native.mjs'
 import { figure, median, phonePage, readVitals, waitForMark, watchVitals } from './lib/browser.mjs'
 import { startNetModel } from './lib/netmodel.mjs'
 import { memberRecord, seedStorage, startShop } from './lib/shop.mjs'
@@ -31,25 +30,6 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
   '.woff2': 'font/woff2',
-}
-
-function buildNative(outDir, projectUrl) {
-  return new Promise((resolve, reject) => {
-    const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--config', 'vite.native.config.ts', '--outDir', outDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, PROJECT_URL: projectUrl },
-        stdio: 'pipe',
-      },
-    )
-    let output = ''
-    child.stdout.on('data', (c) => (output += c))
-    child.stderr.on('data', (c) => (output += c))
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(output.slice(-3000)))))
-  })
 }
 
 /** Serves the bundle's files to the page from disk, as the shell does; other origins go on. */
@@ -112,7 +92,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'lumora-native-bench-'))
 try {
   shop = await startShop({ oneOrigin: false, front, appOrigins: [NATIVE_ORIGIN] })
   console.error(`[bench] building the native bundle against ${shop.projectUrl}`)
-  await buildNative(outDir, shop.projectUrl)
+  await buildNative({ outDir, projectUrl: shop.projectUrl })
   const record = await memberRecord(shop)
   const modes = {
     native: (member) => ({

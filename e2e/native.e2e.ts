@@ -2,7 +2,6 @@
 // Capacitor bridge: it starts to the home on the native adapters, keeps the member across a
 // restart in Preferences, answers the back key, opens a launch link's product, and installs a
 // verified web bundle through the live-update plugin while refusing a tampered one.
-import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,32 +11,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manifestPayload, signPackage } from '../server/src/apps/packages.ts'
 import { DEFAULT_PUBLISHER_SEED } from '../server/src/settings.ts'
 import { serveApp } from '../scripts/serve-app.mjs'
-import { DEMO_PHONE, freePort, ROOT } from '../scripts/stack.mjs'
-import { bridgeCalls, bridgePreferences, fireBridge, installBridge, launchWith } from '../scripts/capacitor-bridge.mjs'
+import { buildNative } from '../scripts/build-native.mjs'
+import { DEMO_PHONE, freePort } from '../scripts/stack.mjs'
+import {
+  bridgeCalls,
+  bridgePreferences,
+  fireBridge,
+  installBridge,
+  launchWith,
+} from '../scripts/capacitor-bridge.mjs'
 import { demoPassword, screenshot, serverUrl, usePhone, waitForScreen } from './harness'
 
 const HOME = 'pages/index/index'
 const DETAIL = 'pagesA/pages/product/detail'
-
-/** Builds the native bundle for a shop at `projectUrl` into a folder of its own. */
-function buildNative(outDir: string, projectUrl: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--config', 'vite.native.config.ts', '--outDir', outDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, PROJECT_URL: projectUrl },
-        stdio: 'pipe',
-      },
-    )
-    let output = ''
-    child.stdout.on('data', (c) => (output += c))
-    child.stderr.on('data', (c) => (output += c))
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(output.slice(-3000)))))
-  })
-}
 
 let origin = ''
 let outDir = ''
@@ -47,7 +33,7 @@ beforeAll(async () => {
   const port = await freePort()
   origin = `http://127.0.0.1:${port}/`
   outDir = mkdtempSync(join(tmpdir(), 'lumora-native-'))
-  await buildNative(outDir, origin)
+  await buildNative({ outDir, projectUrl: origin })
   // The bundle on an origin of its own that also forwards the shop's paths, as one host.
   host = await serveApp({ root: outDir, port, host: '127.0.0.1', forwardTo: serverUrl(), shopUrl: origin })
 }, 120000)

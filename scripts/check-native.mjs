@@ -25,7 +25,7 @@ function files(dir) {
     .sort()
 }
 
-const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-native.mjs')], {
+const build = spawnSync(process.execPath, [join(ROOT, "scripts", "build-native.mjs")], {
   cwd: ROOT,
   stdio: 'inherit',
   env: process.env,
