@@ -12,13 +12,11 @@ import { createWebNotices } from './web/notices'
 import { createWebSystem } from './web/system'
 import { createWebDevice } from './web/device'
 import { FakeDevice, FakeHttp, FakeNotices, FakeStorage, FakeSystem, raw } from './test'
-import { createFakePlugins, FakeFilesystem, FakeFileTransfer } from './test/plugins'
+import { createFakeNativeDevice, createFakePlugins, FakeFilesystem, FakeFileTransfer } from './test/plugins'
 import { loadNativeStorage } from './native/storage'
 import { createNativeHttp } from './native/http'
 import { createNativeNotices } from './native/notices'
 import { createNativeSystem } from './native/system'
-import { createNativeDevice } from './native/device'
-import { createNativeInstaller } from './native/installer'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve))
 
@@ -269,21 +267,7 @@ describe.each([
   [
     'native',
     () => {
-      const plugins = createFakePlugins()
-      const installer = createNativeInstaller({
-        publisherKey: '',
-        versionName: '1.3.2',
-        nativeVersion: '1.3.2',
-        read: async () => new Uint8Array(),
-        liveUpdate: plugins.liveUpdate,
-      })
-      const port = createNativeDevice({
-        platform: 'android',
-        versionName: '1.3.2',
-        ...plugins,
-        installer,
-        window: () => ({ width: 375, height: 812, top: 0 }),
-      })
+      const { port, plugins } = createFakeNativeDevice()
       return { port, online: () => plugins.network.change(true) }
     },
   ],

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto'
 import * as noble from '@noble/ed25519'
 import { describe, expect, it } from 'vitest'
 import { readManifest, SIGNATURE_MAGIC } from '../package'
-import { createFakePlugins } from '../test/plugins'
-import { createNativeDevice } from './device'
-import { createNativeInstaller, hexToBase64, NeedsStoreUpdate } from './installer'
+import { createFakeNativeDevice } from '../test/plugins'
+import { createNativeInstaller, hexToBase64, NeedsStoreUpdate, type NativeInstaller } from './installer'
 
 const publisherSecret = new Uint8Array(32).fill(7)
 const BUNDLE_URL = 'https://shop.test/apps/bundles/1.3.3.zip'
@@ -26,21 +25,27 @@ const manifest = (over: object = {}, bundle: object | null = {}) => ({
 })
 
 async function setup(bytes: Uint8Array, nativeVersion = '1.3.2') {
-  const plugins = createFakePlugins()
+  const publisherKey = Buffer.from(await noble.getPublicKeyAsync(publisherSecret)).toString('hex')
+  let installer: NativeInstaller | undefined
+  const { port: device, plugins } = createFakeNativeDevice(
+    'android',
+    undefined,
+    (fakes) =>
+      (installer = createNativeInstaller({
+        publisherKey,
+        versionName: '1.3.2',
+        nativeVersion,
+        read: async () => bytes,
+        liveUpdate: fakes.liveUpdate,
+      })),
+  )
   plugins.liveUpdate.served.set(BUNDLE_URL, BUNDLE)
-  const installer = createNativeInstaller({
-    publisherKey: Buffer.from(await noble.getPublicKeyAsync(publisherSecret)).toString('hex'),
-    versionName: '1.3.2',
-    nativeVersion,
-    read: async () => bytes,
-    liveUpdate: plugins.liveUpdate,
-  })
-  return { installer, plugins }
+  return { installer: installer!, plugins, device }
 }
 
 describe('the native installer', () => {
   it('activates a verified bundle for the next start, into which quitting reloads', async () => {
-    const { installer, plugins } = await setup(await signed(manifest()))
+    const { installer, plugins, device } = await setup(await signed(manifest()))
     expect(await installer.verify('file:///p')).toBe(true)
     await installer.install('file:///p')
     expect([plugins.liveUpdate.bundles, plugins.liveUpdate.next, installer.pending]).toEqual([
@@ -48,13 +53,6 @@ describe('the native installer', () => {
       'build-1.3.3',
       true,
     ])
-    const device = createNativeDevice({
-      platform: 'android',
-      versionName: '1.3.2',
-      ...plugins,
-      installer,
-      window: () => ({ width: 375, height: 812, top: 24 }),
-    })
     device.quit()
     await new Promise((resolve) => setTimeout(resolve))
     expect([plugins.liveUpdate.reloads, plugins.app.exited]).toEqual([1, 0])
@@ -92,14 +90,7 @@ describe('the native installer', () => {
   })
 
   it('quits the app when no bundle waits, and confirms the running bundle', async () => {
-    const { installer, plugins } = await setup(await signed(manifest()))
-    const device = createNativeDevice({
-      platform: 'ios',
-      versionName: '1.3.2',
-      ...plugins,
-      installer,
-      window: () => ({ width: 1, height: 1, top: 0 }),
-    })
+    const { installer, plugins, device } = await setup(await signed(manifest()))
     device.quit()
     await installer.confirm()
     await new Promise((resolve) => setTimeout(resolve))

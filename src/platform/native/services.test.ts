@@ -1,10 +1,8 @@
 // The native adapters of notices, share, media, ui, device and system against the plugin fakes.
 import { describe, expect, it, vi } from 'vitest'
 import type { MediaPort, UiPort } from '../types'
-import { createFakePlugins, FakeLocalNotifications } from '../test/plugins'
+import { createFakeNativeDevice, createFakePlugins, FakeLocalNotifications } from '../test/plugins'
 import { ShareCancelled } from '../web/share'
-import { createNativeDevice } from './device'
-import { createNativeInstaller } from './installer'
 import { createNativeMedia } from './media'
 import { createNativeNotices } from './notices'
 import { createNativeShare } from './share'
@@ -139,24 +137,8 @@ describe('native share, media and ui', () => {
   })
 })
 
-function device(platform: 'android' | 'ios' = 'android') {
-  const plugins = createFakePlugins()
-  const installer = createNativeInstaller({
-    publisherKey: '',
-    versionName: '1.3.2',
-    nativeVersion: '1.3.2',
-    read: async () => new Uint8Array(),
-    liveUpdate: plugins.liveUpdate,
-  })
-  const port = createNativeDevice({
-    platform,
-    versionName: '1.3.2',
-    ...plugins,
-    installer,
-    window: () => ({ width: 390, height: 844, top: 47 }),
-  })
-  return { port, plugins }
-}
+const device = (platform: 'android' | 'ios' = 'android') =>
+  createFakeNativeDevice(platform, { width: 390, height: 844, top: 47 })
 
 describe('native device', () => {
   it('reports the platform, the version and the window with the safe-area top', () => {

@@ -2,6 +2,7 @@
 // storage. The port is synchronous, so every key is read into memory before the first screen;
 // reads come from memory and writes go to memory at once and to Preferences in call order.
 import type { StoragePort } from '../types'
+import { readStored } from '../web/storage'
 import type { PreferencesApi } from './plugins'
 
 export interface NativeStorage extends StoragePort {
@@ -34,15 +35,7 @@ export async function loadNativeStorage(
   }
 
   return {
-    get<T>(key: string): T | '' {
-      const raw = values.get(key)
-      if (raw === undefined) return ''
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return ''
-      }
-    },
+    get: <T>(key: string) => readStored<T>(values.get(key)),
     set(key, value) {
       if (value === undefined) return remove(key)
       const text = JSON.stringify(value)

@@ -2,6 +2,9 @@
 // what it was asked, and a test fires the plugin's events (a tap, the back key, a link, "online").
 import type * as Api from '../native/plugins'
 import type { NativePlugins } from '../native'
+import { createNativeDevice } from '../native/device'
+import { createNativeInstaller, type NativeInstaller } from '../native/installer'
+import type { PlatformName } from '../types'
 
 type Fn = (event: never) => void
 
@@ -304,4 +307,29 @@ export function createFakePlugins(preferences: Record<string, string> = {}): Fak
     statusBar: new FakeStatusBar(),
     liveUpdate: new FakeLiveUpdate(),
   }
+}
+
+/** The native device port on fresh plugin fakes, with an installer that has no publisher key. */
+export function createFakeNativeDevice(
+  platform: PlatformName = 'android',
+  window = { width: 375, height: 812, top: 0 },
+  installer?: (plugins: FakePlugins) => NativeInstaller,
+) {
+  const plugins = createFakePlugins()
+  const port = createNativeDevice({
+    platform,
+    versionName: '1.3.2',
+    ...plugins,
+    installer:
+      installer?.(plugins) ??
+      createNativeInstaller({
+        publisherKey: '',
+        versionName: '1.3.2',
+        nativeVersion: '1.3.2',
+        read: async () => new Uint8Array(),
+        liveUpdate: plugins.liveUpdate,
+      }),
+    window: () => window,
+  })
+  return { port, plugins }
 }
