@@ -25,6 +25,8 @@ import { choosePlatform } from '@/platform/native/handoff'
 import '@/shell/Shell.vue'
 import type { PlatformName } from '@/platform/types'
 
+const SPLASH_MAX_MS = 8000
+
 const debug = (...args: unknown[]) => {
   if (import.meta.env.DEV) console.warn(...args)
 }
@@ -84,11 +86,15 @@ async function startNative() {
   }
   if (Capacitor.getPlatform() === 'ios')
     void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(debug)
-  await import('./main')
-  await homeDrawn()
-  await SplashScreen.hide({ fadeOutDuration: 200 }).catch(debug)
-  await built?.installer.confirm().catch(debug)
+  const drawn = import('./main').then(homeDrawn)
+  // The splash goes with the first drawn home, or after SPLASH_MAX_MS whatever happened (a start
+  // that fails must not leave the phone on the splash); only a drawn home confirms the bundle.
+  void Promise.race([drawn.catch(debug), new Promise((resolve) => setTimeout(resolve, SPLASH_MAX_MS))]).then(
+    () => SplashScreen.hide({ fadeOutDuration: 200 }).catch(debug),
+  )
+  await drawn
+  await built?.installer.confirm()
 }
 
-if (Capacitor.isNativePlatform()) void startNative()
+if (Capacitor.isNativePlatform()) startNative().catch(debug)
 else void import('./main')
