@@ -13,6 +13,7 @@ import appLinks, { DEFAULT_APP_LINK_PATHS, readFingerprints } from './apps/links
 import { forwarderTrust } from './auth/client.ts'
 import { createChatHub } from './chat/hub.ts'
 import { chatSocket, FRAME_LIMIT } from './chat/index.ts'
+import { documentText, installContract } from './contract/attach.ts'
 import { openDb, type Db } from './db/index.ts'
 import { answerError, installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/log.ts'
@@ -121,6 +122,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (db.open) db.close()
   })
   installErrorHandling(app)
+  // Route schemas for the published contract; they change no answer (contract/attach.ts).
+  await installContract(app)
   // No answer is ever to be read as another type than the one it declares.
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
@@ -154,5 +157,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(staticPictures)
   await app.register(uploadedPictures)
   await app.register(chatSocket)
+  // The contract as an OpenAPI document, the same text `npm run contract:doc` writes.
+  app.get('/openapi.json', (_request, reply) => reply.type('application/json').send(documentText(app)))
   return app
 }

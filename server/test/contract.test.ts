@@ -7,6 +7,9 @@
 // until it has its row (with its text parameters) here.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { OUTSIDE_CONTRACT } from '../src/contract/attach.ts'
+import { answerFault } from '../src/contract/envelope.ts'
+import { ROUTE_TABLE } from '../src/contract/schemas/index.ts'
 import { LOGIN_EXPIRED, LOGIN_NEEDED } from '../src/http/guard.ts'
 import { TOO_MANY } from '../src/http/rateLimit.ts'
 import { escape } from '../src/web/html.ts'
@@ -410,11 +413,12 @@ const PAGES: PageRoute[] = [
   },
 ]
 
-/** The phone apps' link files, answered from the settings (404 while a shop has set none). */
+/** The phone apps' link files, answered from the settings (404 while a shop has set none); outside
+ *  the app's contract (the phones' systems read them), so they have their own rows below. */
 const WELL_KNOWN = ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']
 
-/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox. */
-const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/)/
+/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox, the OpenAPI document. */
+const OUTSIDE = OUTSIDE_CONTRACT
 
 // ---- helpers ----
 
@@ -536,7 +540,6 @@ describe('the route table', () => {
     const listed = new Map<string, string[]>([
       ...ROUTES.map((r): [string, string[]] => [r.path, [...r.methods].sort()]),
       ...PAGES.map((p): [string, string[]] => [p.route, p.methods ?? ['GET']]),
-      ...WELL_KNOWN.map((path): [string, string[]] => [path, ['GET']]),
     ])
     const served = new Map([...servedRoutes(app)].filter(([path]) => !OUTSIDE.test(path)))
     expect(served.size).toBeGreaterThan(20)
@@ -611,6 +614,25 @@ describe('every answer under /app/ is an envelope', () => {
       answer(await send(app, method, `${route.path}/`, form), `${method} with a trailing slash`)
     }
   })
+
+  it.each(ROUTES.map((r) => [r.path, r] as const))(
+    '%s answers as its declared schema says',
+    async (_p, route) => {
+      const entry = ROUTE_TABLE[route.path]
+      if (entry?.kind !== 'api') throw new Error(`declare ${route.path} in server/src/contract/schemas/`)
+      const app = await build({ demo: true })
+      const me = attacker(app)
+      const ctx: Ctx = { app, me, sessionId: await sessionOf(app), goodsId: goods(app) }
+      for (const method of route.methods) {
+        const form = { ...route.params?.(ctx), ...(route.member ? credsForm(me) : {}) }
+        for (const body of [
+          envelope(await send(app, method, route.path)),
+          envelope(await send(app, method, route.path, form)),
+        ])
+          expect(answerFault(entry, body), `${method} ${JSON.stringify(body).slice(0, 400)}`).toBeNull()
+      }
+    },
+  )
 
   it.each(ROUTES.map((r) => [r.path, r] as const))(
     '%s answers other methods with the unknown-route text',
