@@ -45,6 +45,8 @@ export interface NativeShell {
   window: () => { width: number; height: number; top: number }
   /** Reports plugin failures that change nothing for the user. */
   onError?: (error: unknown) => void
+  /** Makes the WebView's WebSocket (tests give Node's). */
+  socket?: (url: string) => WebSocket
 }
 
 export interface NativePlatform {
@@ -95,7 +97,7 @@ export async function prepareNativePlatform(
     const platform: Platform = {
       storage,
       http,
-      socket: createWebSocketPort(),
+      socket: createWebSocketPort(shell.socket),
       ui,
       notices: createNativeNotices({
         local: plugins.localNotifications,
