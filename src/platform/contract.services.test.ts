@@ -93,6 +93,16 @@ describe.each([
 
 // ---- share: a share that went through resolves; one the user dismissed rejects.
 
+const SHARED = {
+  provider: 'weixin',
+  scene: 'WXSceneSession',
+  type: 0 as const,
+  title: 'T',
+  summary: 'S',
+  href: 'https://m.shop.test/goods/id-1/',
+  imageUrl: '',
+}
+
 describe.each([
   [
     'web',
@@ -115,15 +125,7 @@ describe.each([
   it.each([false, true])(
     'a dismissed sheet (%s) rejects as a cancelled share, else it resolves',
     async (cancel) => {
-      const share = make(cancel).share({
-        provider: 'weixin',
-        scene: 'WXSceneSession',
-        type: 0,
-        title: 'T',
-        summary: 'S',
-        href: 'https://m.shop.test/goods/id-1/',
-        imageUrl: '',
-      })
+      const share = make(cancel).share(SHARED)
       if (cancel) await expect(share).rejects.toBeInstanceOf(ShareCancelled)
       else await expect(share).resolves.toBeUndefined()
     },
@@ -136,15 +138,7 @@ describe('the share port (native)', () => {
     async (cancel) => {
       const { platform, plugins } = await nativePlatform()
       if (cancel) plugins.share.failure = new Error('Share canceled')
-      const share = platform.share.share({
-        provider: 'weixin',
-        scene: 'WXSceneSession',
-        type: 0,
-        title: 'T',
-        summary: 'S',
-        href: 'https://m.shop.test/goods/id-1/',
-        imageUrl: '',
-      })
+      const share = platform.share.share(SHARED)
       if (cancel) await expect(share).rejects.toBeInstanceOf(ShareCancelled)
       else await expect(share).resolves.toBeUndefined()
     },
