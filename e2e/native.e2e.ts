@@ -103,6 +103,11 @@ describe('the native bundle on a stand-in Capacitor bridge', () => {
     await waitForScreen(page, DETAIL)
     await page.locator('.detail .title').waitFor()
     expect(await page.evaluate(() => location.hash)).toContain('id=1')
+    // Its clear title bar over the picture: light icons on a see-through bar.
+    await expect
+      .poll(async () => (await calls(page, 'StatusBar', 'setBackgroundColor')).at(-1)?.options.color)
+      .toBe('#00000000')
+    expect((await calls(page, 'StatusBar', 'setStyle')).at(-1)?.options.style).toBe('DARK')
     await screenshot(page, 'native-launch-link')
   })
 
