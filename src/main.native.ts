@@ -52,22 +52,24 @@ function homeDrawn(): Promise<void> {
   })
 }
 
-// The real plugins match the narrow shapes the adapters ask for; enums there are strings here.
+// The real plugins match the narrow shapes the adapters ask for. Three take enums whose values are
+// the strings the shapes name ('CACHE', 'CAMERA', 'uri', 'DARK', 'LIGHT'), which TypeScript does not
+// equate, so those three alone are cast.
 const plugins = {
   preferences: Preferences,
   fileTransfer: FileTransfer,
-  filesystem: Filesystem,
+  filesystem: Filesystem as unknown as NativePlugins['filesystem'],
   haptics: Haptics,
   localNotifications: LocalNotifications,
   pushNotifications: __PUSH_ENABLED__ ? PushNotifications : undefined,
   share: Share,
-  camera: Camera,
+  camera: Camera as unknown as NativePlugins['camera'],
   network: Network,
   app: App,
   browser: Browser,
-  statusBar: StatusBar,
+  statusBar: StatusBar as unknown as NativePlugins['statusBar'],
   liveUpdate: LiveUpdate,
-} as unknown as NativePlugins
+} satisfies NativePlugins
 
 async function startNative() {
   let built: NativePlatform | undefined
