@@ -3,7 +3,10 @@
 // manifest names that zip, its SHA-256 and the lowest native shell it runs on. Put both where the
 // package says (the zip at --url, the package on the shop server, named by its version record).
 //
-//   PUBLISHER_SEED=<64 hex> npm run pack:native -- --version 1.3.3 --url https://shop.example/apps/bundles/1.3.3.zip [--native 1.3.2] [--out dist-pack]
+// The package's version is the bundle's own (VERSION_NAME in src/app/settings.ts): a package naming
+// another would be offered again by the bundle it installs, or install a bundle that is not newer.
+//
+//   PUBLISHER_SEED=<64 hex> npm run pack:native -- --url https://shop.example/apps/bundles/1.3.3.zip [--native 1.3.2] [--out dist-pack]
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
@@ -11,6 +14,7 @@ import { parseArgs } from 'node:util'
 import { pathToFileURL } from 'node:url'
 import { crc32, deflateRawSync } from 'node:zlib'
 import { manifestPayload, signPackage } from '../server/src/apps/packages.ts'
+import { VERSION_NAME } from '../src/app/settings.ts'
 
 /** A zip of `files` (path → bytes), deflated, as the live-update plugin unpacks it. */
 export function zip(files: [path: string, bytes: Buffer][]): Buffer {
@@ -87,7 +91,6 @@ export function packBundle(options: {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
     options: {
-      version: { type: 'string' },
       url: { type: 'string' },
       native: { type: 'string', default: '1.3.2' },
       dir: { type: 'string', default: 'dist-native' },
@@ -95,7 +98,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     },
   })
   const seed = process.env.PUBLISHER_SEED ?? ''
-  if (!values.version || !/^\d+(\.\d+)*$/.test(values.version)) throw new Error('--version 1.3.3 is needed')
   if (!values.url || !/^https?:\/\//.test(values.url))
     throw new Error('--url (where the zip will be served) is needed')
   if (!/^[0-9a-f]{64}$/i.test(seed)) throw new Error('PUBLISHER_SEED (64 hex digits) is needed')
@@ -107,7 +109,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     seed,
   })
   mkdirSync(values.out, { recursive: true })
-  writeFileSync(join(values.out, `lumora-${values.version}.zip`), packed.bundle)
-  writeFileSync(join(values.out, `lumora-${values.version}.pkg`), packed.pkg)
+  writeFileSync(join(values.out, `lumora-${version}.zip`), packed.bundle)
+  writeFileSync(join(values.out, `lumora-${version}.pkg`), packed.pkg)
   console.log(`build ${packed.build}, zip sha256 ${packed.sha256}, written to ${values.out}/`)
 }
