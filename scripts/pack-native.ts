@@ -101,9 +101,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (!values.url || !/^https?:\/\//.test(values.url))
     throw new Error('--url (where the zip will be served) is needed')
   if (!/^[0-9a-f]{64}$/i.test(seed)) throw new Error('PUBLISHER_SEED (64 hex digits) is needed')
+  const version = VERSION_NAME
   const packed = packBundle({
     dir: values.dir,
-    version: values.version,
+    version,
     url: values.url,
     native: values.native,
     seed,
