@@ -1,7 +1,7 @@
 // Device port on the phone: the platform and versions read at start, the window with the real
 // safe-area top, outside addresses in the system browser, packages through the native installer,
 // quitting (into the next bundle after an install), and the network plugin's "back online".
-import type { DevicePort, PlatformName } from '../types'
+import { APP_MAX_WIDTH, type DevicePort, type PlatformName } from '../types'
 import type { NativeInstaller } from './installer'
 import type { AppApi, BrowserApi, NetworkApi } from './plugins'
 
@@ -31,7 +31,8 @@ export function createNativeDevice(deps: NativeDeviceDeps): DevicePort {
     versionName: () => deps.versionName,
     windowInfo() {
       const { width, height, top } = deps.window()
-      return { windowWidth: width, windowHeight: height, statusBarHeight: top }
+      // The shell draws the app in a column of at most APP_MAX_WIDTH (a tablet), as in a browser.
+      return { windowWidth: Math.min(width, APP_MAX_WIDTH), windowHeight: height, statusBarHeight: top }
     },
     openURL(url) {
       void deps.browser.open({ url }).catch(onError)

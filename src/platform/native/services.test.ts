@@ -150,6 +150,11 @@ describe('native device', () => {
     ])
   })
 
+  it('keeps a tablet to the app column', () => {
+    const { port } = createFakeNativeDevice('ios', { width: 1024, height: 1366, top: 24 })
+    expect(port.windowInfo()).toEqual({ windowWidth: 480, windowHeight: 1366, statusBarHeight: 24 })
+  })
+
   it('opens outside addresses in the system browser', () => {
     const { port, plugins } = device()
     port.openURL('https://store.test/lumora')
