@@ -375,7 +375,18 @@ const PAGES: PageRoute[] = [
     member: true,
     methods: ['GET', 'POST'],
   },
-  { route: '/order/detail/id-:id', url: ({ orderId }) => `/order/detail/id-${orderId}`, member: true },
+  {
+    route: '/order/order/ids-:ids/address_id-:address',
+    url: ({ lineId }) => `/order/order/ids-${lineId}/address_id-1`,
+    member: true,
+    methods: ['GET', 'POST'],
+  },
+  {
+    route: '/order/detail/id-:id',
+    url: ({ orderId }) => `/order/detail/id-${orderId}`,
+    member: true,
+    methods: ['GET', 'POST'],
+  },
   {
     route: '/order/comment/id-:id',
     url: ({ orderId }) => `/order/comment/id-${orderId}`,
@@ -1086,7 +1097,7 @@ describe('shop pages', () => {
     ),
   )
   const ATTRIBUTES = new Set(
-    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method value checked for id maxlength placeholder role data-auto-action action autocomplete rows inputmode'.split(
+    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method value checked for id maxlength placeholder role data-auto-action action autocomplete rows inputmode data-payable data-payable-text aria-live data-confirm'.split(
       ' ',
     ),
   )

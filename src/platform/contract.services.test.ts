@@ -91,7 +91,7 @@ describe.each([
   })
 })
 
-// ---- share: a share that went through resolves; one the user dismissed rejects.
+// ---- share: a share that happened resolves with what happened; one that did not rejects.
 
 const SHARED = {
   provider: 'weixin',
@@ -106,43 +106,39 @@ const SHARED = {
 describe.each([
   [
     'web',
-    (cancel: boolean): SharePort =>
+    async (fail: boolean): Promise<SharePort> =>
       createWebShare({
-        share: async () => {
-          if (cancel) throw Object.assign(new Error('dismissed'), { name: 'AbortError' })
+        clipboard: {
+          writeText: async () => {
+            if (fail) throw new Error('not allowed')
+          },
         },
       } as unknown as Navigator),
   ],
   [
     'fake',
-    (cancel: boolean): SharePort => {
+    async (fail: boolean): Promise<SharePort> => {
       const fake = new FakeShare()
-      if (cancel) fake.outcome = new ShareCancelled()
+      if (fail) fake.outcome = new ShareCancelled()
       return fake
     },
   ],
-])('the share port (%s)', (_name, make) => {
-  it.each([false, true])(
-    'a dismissed sheet (%s) rejects as a cancelled share, else it resolves',
-    async (cancel) => {
-      const share = make(cancel).share(SHARED)
-      if (cancel) await expect(share).rejects.toBeInstanceOf(ShareCancelled)
-      else await expect(share).resolves.toBeUndefined()
-    },
-  )
-})
-
-describe('the share port (native)', () => {
-  it.each([false, true])(
-    'a dismissed sheet (%s) rejects as a cancelled share, else it resolves',
-    async (cancel) => {
+  [
+    'native',
+    async (fail: boolean): Promise<SharePort> => {
       const { platform, plugins } = await nativePlatform()
-      if (cancel) plugins.share.failure = new Error('Share canceled')
-      const share = platform.share.share(SHARED)
-      if (cancel) await expect(share).rejects.toBeInstanceOf(ShareCancelled)
-      else await expect(share).resolves.toBeUndefined()
+      if (fail) plugins.share.failure = new Error('Share canceled')
+      return platform.share
     },
-  )
+  ],
+])('the share port (%s)', (_name, make) => {
+  it('resolves with what happened to the link', async () => {
+    expect(['shared', 'copied']).toContain(await (await make(false)).share(SHARED))
+  })
+
+  it('rejects when nothing was shared, so the panel never reports a success for it', async () => {
+    await expect((await make(true)).share(SHARED)).rejects.toBeInstanceOf(Error)
+  })
 })
 
 // ---- OAuth: the providers are texts, and a login with one of them names an openid.

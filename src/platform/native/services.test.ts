@@ -81,7 +81,7 @@ describe('native share, media and ui', () => {
       href: 'https://m.shop.test/goods/id-3/',
       imageUrl: '',
     }
-    await share.share(req)
+    expect(await share.share(req)).toBe('shared')
     expect(plugins.share.shared[0]).toMatchObject({
       title: 'T',
       text: 'S',

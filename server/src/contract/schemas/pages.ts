@@ -16,7 +16,16 @@ export default {
     member: true,
     methods: [...both],
   }),
-  '/order/detail/id-:id': page({ summary: 'An order', member: true }),
+  '/order/order/ids-:ids/address_id-:address': page({
+    summary: 'The web order page for cart lines, with the address the app chose',
+    member: true,
+    methods: [...both],
+  }),
+  '/order/detail/id-:id': page({
+    summary: 'An order; an unpaid one can be cancelled from it',
+    member: true,
+    methods: [...both],
+  }),
   '/order/comment/id-:id': page({ summary: 'Reviewing an order', member: true, methods: [...both] }),
   '/payment/id-:id/money_enable-:flag': page({ summary: 'The web payment page', member: true }),
   '/wap/wxpay/id-:id/ispay-:ispay': page({ summary: 'The WeChat Pay page', member: true }),
