@@ -6,7 +6,7 @@ import { ShareCancelled } from '../web/share'
 import { createNativeMedia } from './media'
 import { createNativeNotices } from './notices'
 import { createNativeShare } from './share'
-import { createNativeSystem } from './system'
+import { createNativeSystem, LAUNCH_ECHO_MS } from './system'
 import { createNativeUi } from './ui'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve))
@@ -216,6 +216,24 @@ describe('native system', () => {
     const got: string[] = []
     port.onOpenUrl((url) => got.push(url))
     expect(got).toEqual(delivered)
+  })
+
+  it('opens the launch link again when it is tapped again after the start', async () => {
+    const plugins = createFakePlugins()
+    let now = 0
+    plugins.app.launchUrl = 'https://m.shop.test/goods/id-3/'
+    const port = createNativeSystem({
+      platform: 'android',
+      app: plugins.app,
+      statusBar: plugins.statusBar,
+      now: () => now,
+    })
+    const got: string[] = []
+    port.onOpenUrl((url) => got.push(url))
+    await settle()
+    now += LAUNCH_ECHO_MS + 1
+    plugins.app.open('https://m.shop.test/goods/id-3/')
+    expect(got).toEqual(['https://m.shop.test/goods/id-3/', 'https://m.shop.test/goods/id-3/'])
   })
 
   it.each([

@@ -8,7 +8,11 @@ export interface NativeSystemDeps {
   app: AppApi
   statusBar: StatusBarApi
   onError?: (error: unknown) => void
+  now?: () => number
 }
+
+/** How long after the start an opened link equal to the launch link is taken for its echo. */
+export const LAUNCH_ECHO_MS = 5000
 
 export function createNativeSystem(deps: NativeSystemDeps): SystemPort {
   const onError = deps.onError ?? (() => {})
@@ -25,13 +29,18 @@ export function createNativeSystem(deps: NativeSystemDeps): SystemPort {
 
   // A backButton listener replaces the system's own handling, so the app decides every press.
   void deps.app.addListener('backButton', () => [...backs].at(-1)?.()).catch(onError)
-  // The launch link often arrives as appUrlOpen as well, before or after getLaunchUrl answers:
-  // it opens one screen, not two.
+  // On iOS the launch link also arrives as appUrlOpen, before or after getLaunchUrl answers: it
+  // opens one screen, not two. (Android sends only getLaunchUrl; the same link tapped again later
+  // is a new opening.)
+  const now = deps.now ?? (() => Date.now())
+  const started = now()
   let launch = ''
   let opened = ''
   void deps.app
     .addListener('appUrlOpen', (event) => {
-      if (event.url && event.url === launch) return void (launch = '')
+      const echo = event.url === launch && now() - started <= LAUNCH_ECHO_MS
+      launch = ''
+      if (echo) return
       if (!opened) opened = event.url
       deliver(event.url)
     })
