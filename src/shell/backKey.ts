@@ -4,8 +4,9 @@
 // A toast is drawn as a popup too, but it is a message, not something open (the exit hint is one).
 const POPUP = '.van-popup:not(.van-toast)'
 
+/** Drawn and not on its way out (a second quick press must not tap a closing popup's veil again). */
 function shown(el: HTMLElement): boolean {
-  return el.style.display !== 'none' && el.getClientRects().length > 0
+  return el.style.display !== 'none' && el.getClientRects().length > 0 && !/-leave-/.test(el.className)
 }
 
 function depth(el: HTMLElement): number {
