@@ -57,12 +57,14 @@ async function toastShows(page: Page, text: string) {
 describe('the native bundle on a stand-in Capacitor bridge', () => {
   const phone = usePhone(({ page }) => installBridge(page, { preferences: { protocol_policy_agreed: '1' } }))
 
-  it('starts to the home on the native adapters, hides the splash once it is drawn and confirms the bundle', async () => {
+  it('starts to the home on the native adapters, hides the splash once its content is drawn and confirms the bundle', async () => {
     const { page } = phone
     await page.goto(origin)
     await waitForScreen(page, HOME)
     await page.locator('.app-screens > *').first().waitFor()
     await expect.poll(async () => (await calls(page, 'SplashScreen', 'hide')).length).toBe(1)
+    // The splash went with the home's content, not with its skeleton.
+    expect(await page.evaluate(() => performance.getEntriesByName('home-data-ready').length)).toBe(1)
     await expect.poll(async () => (await calls(page, 'LiveUpdate', 'ready')).length).toBe(1)
     // The red home header: light status bar icons, drawn under the bar on Android.
     expect((await calls(page, 'StatusBar')).map((c) => `${c.method} ${JSON.stringify(c.options)}`)).toEqual(

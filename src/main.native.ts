@@ -25,7 +25,26 @@ import { choosePlatform } from '@/platform/native/handoff'
 import '@/shell/Shell.vue'
 import type { PlatformName } from '@/platform/types'
 
+/** The splash waits this long at most for the home's content once the home is drawn… */
+const SPLASH_DATA_MS = 3000
+/** …and this long in all, whatever happens (a start that fails must not leave the splash up). */
 const SPLASH_MAX_MS = 8000
+/** The home's mark once its blocks and first goods are drawn (see LogPort.mark). */
+const HOME_DATA_READY = 'home-data-ready'
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Resolves once the performance mark `name` has been taken. */
+function marked(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName(name).length) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'mark', buffered: true })
+  })
+}
 
 const debug = (...args: unknown[]) => {
   if (import.meta.env.DEV) console.warn(...args)
@@ -89,10 +108,11 @@ async function startNative() {
   if (Capacitor.getPlatform() === 'ios')
     void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(debug)
   const drawn = import('./main').then(homeDrawn)
-  // The splash goes with the first drawn home, or after SPLASH_MAX_MS whatever happened (a start
-  // that fails must not leave the phone on the splash); only a drawn home confirms the bundle.
-  void Promise.race([drawn.catch(debug), new Promise((resolve) => setTimeout(resolve, SPLASH_MAX_MS))]).then(
-    () => SplashScreen.hide({ fadeOutDuration: 200 }).catch(debug),
+  // The splash stays until the home shows its content rather than its skeleton, for at most
+  // SPLASH_DATA_MS more once the home is drawn; only a drawn home confirms the bundle.
+  const content = drawn.then(() => Promise.race([marked(HOME_DATA_READY), delay(SPLASH_DATA_MS)]))
+  void Promise.race([content.catch(debug), delay(SPLASH_MAX_MS)]).then(() =>
+    SplashScreen.hide({ fadeOutDuration: 200 }).catch(debug),
   )
   await drawn
   await built?.installer.confirm()
