@@ -99,6 +99,19 @@ describe('the native bundle on a stand-in Capacitor bridge', () => {
     await screenshot(page, 'native-member-after-restart')
   })
 
+  it('cancels an open dialog with the back key (the logout question keeps the member)', async () => {
+    const { page } = phone
+    await page.evaluate(() => (location.hash = '#/pages/member/config'))
+    await waitForScreen(page, 'pages/member/config')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await fireBridge(page, 'App', 'backButton', { canGoBack: true })
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(await screen(page)).toBe('pages/member/config')
+    expect((await bridgePreferences(page)).member ?? '').toContain('"token"')
+  })
+
   it('opens the product a launch link names, over the home', async () => {
     const { page } = phone
     await launchWith(page, origin, `${origin}m/goods/id-1/`)
