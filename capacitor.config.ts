@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
   // The shop server is reached by address; Android's page origin stays https://localhost.
   server: { androidScheme: 'https' },
   android: {
-    // Drawn edge to edge: the title bars pad by the real inset (env(safe-area-inset-top)).
+    // Drawn edge to edge: the title bars pad by the real inset (env(safe-area-inset-top)); a WebView
+    // that reports none gets the page moved below the bar by the native entry.
     adjustMarginsForEdgeToEdge: 'disable',
     // Only the demo shop over http on a developer's machine needs an https page to reach it.
     allowMixedContent: (process.env.PROJECT_URL ?? 'http:').startsWith('http:'),

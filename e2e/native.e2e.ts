@@ -55,7 +55,12 @@ async function toastShows(page: Page, text: string) {
 }
 
 describe('the native bundle on a stand-in Capacitor bridge', () => {
-  const phone = usePhone(({ page }) => installBridge(page, { preferences: { protocol_policy_agreed: '1' } }))
+  const phone = usePhone(async ({ page }) => {
+    // A phone's status bar: the WebView reports a 24 px top inset, so the app draws edge to edge.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, topMax: 24 } })
+    await installBridge(page, { preferences: { protocol_policy_agreed: '1' } })
+  })
 
   it('starts to the home on the native adapters, hides the splash once its content is drawn and confirms the bundle', async () => {
     const { page } = phone
@@ -66,10 +71,14 @@ describe('the native bundle on a stand-in Capacitor bridge', () => {
     // The splash went with the home's content, not with its skeleton.
     expect(await page.evaluate(() => performance.getEntriesByName('home-data-ready').length)).toBe(1)
     await expect.poll(async () => (await calls(page, 'LiveUpdate', 'ready')).length).toBe(1)
-    // The red home header: light status bar icons, drawn under the bar on Android.
-    expect((await calls(page, 'StatusBar')).map((c) => `${c.method} ${JSON.stringify(c.options)}`)).toEqual(
-      expect.arrayContaining(['setOverlaysWebView {"overlay":true}', 'setStyle {"style":"DARK"}']),
-    )
+    // The red home header under a see-through bar (edge to edge), with light icons.
+    const bar = (await calls(page, 'StatusBar')).map((c) => `${c.method} ${JSON.stringify(c.options)}`)
+    expect(bar).toEqual(['setStyle {"style":"DARK"}', 'setBackgroundColor {"color":"#00000000"}'])
+    // The title bars pad by the inset.
+    const padding = await page
+      .locator('.home__header')
+      .evaluate((el) => parseFloat(getComputedStyle(el).paddingTop))
+    expect(padding).toBeGreaterThanOrEqual(24)
     expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull()
     expect(phone.pageErrors).toEqual([])
     await screenshot(page, 'native-home')
@@ -118,7 +127,7 @@ describe('the native bundle on a stand-in Capacitor bridge', () => {
     await waitForScreen(page, DETAIL)
     await page.locator('.detail .title').waitFor()
     expect(await page.evaluate(() => location.hash)).toContain('id=1')
-    // Its clear title bar over the picture: light icons on a see-through bar.
+    // Its clear title bar over the picture: light icons on the see-through bar.
     await expect
       .poll(async () => (await calls(page, 'StatusBar', 'setBackgroundColor')).at(-1)?.options.color)
       .toBe('#00000000')

@@ -98,6 +98,8 @@ async function startNative() {
       plugins,
       publisherKey: __PUBLISHER_KEY__,
       window: () => ({ width: window.innerWidth, height: window.innerHeight, top: safeTop() }),
+      // A phone always has a status bar: an inset of 0 means the WebView does not report it.
+      edgeToEdge: safeTop() > 0 || Capacitor.getPlatform() === 'ios',
       onError: debug,
     })
     choosePlatform((options) => (built = prepare(options)))

@@ -23,6 +23,7 @@ async function nativePlatform(socket = nodeSocket): Promise<{ platform: Platform
     plugins,
     publisherKey: '',
     window: () => ({ width: 375, height: 812, top: 0 }),
+    edgeToEdge: true,
     socket,
   })
   return { platform: build({ versionName: '1.3.2', sandbox: true, redact: (v) => v }).platform, plugins }

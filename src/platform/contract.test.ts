@@ -219,7 +219,12 @@ describe.each([
     () => {
       const plugins = createFakePlugins()
       return {
-        port: createNativeSystem({ platform: 'android', app: plugins.app, statusBar: plugins.statusBar }),
+        port: createNativeSystem({
+          platform: 'android',
+          app: plugins.app,
+          statusBar: plugins.statusBar,
+          edgeToEdge: true,
+        }),
         press: () => plugins.app.back(),
       }
     },

@@ -43,6 +43,8 @@ export interface NativeShell {
   publisherKey: string
   /** The window's size and the safe-area top, in CSS pixels. */
   window: () => { width: number; height: number; top: number }
+  /** Drawn under the status bar with a reported inset (see NativeSystemDeps). */
+  edgeToEdge: boolean
   /** Reports plugin failures that change nothing for the user. */
   onError?: (error: unknown) => void
   /** Makes the WebView's WebSocket (tests give Node's). */
@@ -125,6 +127,7 @@ export async function prepareNativePlatform(
         platform: shell.platform,
         app: plugins.app,
         statusBar: plugins.statusBar,
+        edgeToEdge: shell.edgeToEdge,
         onError,
       }),
       log: createWebLog(options.redact),

@@ -175,10 +175,13 @@ describe('native device', () => {
 })
 
 describe('native system', () => {
-  function system(platform: 'android' | 'ios' = 'android', launchUrl?: string) {
+  function system(platform: 'android' | 'ios' = 'android', launchUrl?: string, edgeToEdge = true) {
     const plugins = createFakePlugins()
     plugins.app.launchUrl = launchUrl
-    return { plugins, port: createNativeSystem({ platform, app: plugins.app, statusBar: plugins.statusBar }) }
+    return {
+      plugins,
+      port: createNativeSystem({ platform, app: plugins.app, statusBar: plugins.statusBar, edgeToEdge }),
+    }
   }
 
   it('gives the back key to the last handler only, and to none once removed', async () => {
@@ -226,6 +229,7 @@ describe('native system', () => {
       platform: 'android',
       app: plugins.app,
       statusBar: plugins.statusBar,
+      edgeToEdge: true,
       now: () => now,
     })
     const got: string[] = []
@@ -237,16 +241,33 @@ describe('native system', () => {
   })
 
   it.each([
-    ['android', { color: '#e0284f', darkIcons: false }, ['overlay true', 'style DARK', 'color #e0284f']],
-    ['android', { color: '#ffffff', darkIcons: true }, ['overlay true', 'style LIGHT', 'color #ffffff']],
-    ['ios', { color: '#ffffff', darkIcons: true }, ['style LIGHT']],
-  ] as const)('on %s sets the status bar for %o once', async (platform, look, calls) => {
-    const { port, plugins } = system(platform)
-    port.statusBar(look)
-    port.statusBar({ ...look })
-    await settle()
-    expect(plugins.statusBar.calls).toEqual(calls)
-  })
+    // Edge to edge: the page's title bar shows through, the icons follow it.
+    ['android', true, { color: '#e0284f', darkIcons: false }, ['style DARK', 'color #00000000']],
+    ['android', true, { color: '#ffffff', darkIcons: true }, ['style LIGHT', 'color #00000000']],
+    // No inset reported: the page sits below the bar, which takes the screen's colour.
+    [
+      'android',
+      false,
+      { color: '#e0284f', darkIcons: false },
+      ['overlay false', 'style DARK', 'color #e0284f'],
+    ],
+    [
+      'android',
+      false,
+      { color: '#00000000', darkIcons: false },
+      ['overlay false', 'style DARK', 'color #000000'],
+    ],
+    ['ios', true, { color: '#ffffff', darkIcons: true }, ['style LIGHT']],
+  ] as const)(
+    'on %s (edge to edge %s) sets the status bar for %o once',
+    async (platform, edge, look, calls) => {
+      const { port, plugins } = system(platform, undefined, edge)
+      port.statusBar(look)
+      port.statusBar({ ...look })
+      await settle()
+      expect(plugins.statusBar.calls).toEqual(calls)
+    },
+  )
 
   it('leaves the app', async () => {
     const { port, plugins } = system()

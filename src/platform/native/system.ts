@@ -7,9 +7,17 @@ export interface NativeSystemDeps {
   platform: PlatformName
   app: AppApi
   statusBar: StatusBarApi
+  /**
+   * The page is drawn under the status bar and the WebView reports the inset (env(safe-area-inset-top)),
+   * so the title bars pad by it and show through a clear bar. Android WebViews before Chromium 140 report
+   * 0 there; the page then sits below the bar, which takes each screen's colour instead.
+   */
+  edgeToEdge: boolean
   onError?: (error: unknown) => void
   now?: () => number
 }
+
+const CLEAR = '#00000000'
 
 /** How long after the start an opened link equal to the launch link is taken for its echo. */
 export const LAUNCH_ECHO_MS = 5000
@@ -53,8 +61,13 @@ export function createNativeSystem(deps: NativeSystemDeps): SystemPort {
       deliver(start.url)
     })
     .catch(onError)
-  // Android draws the page under the status bar (edge to edge); the title bars pad by the inset.
-  if (deps.platform === 'android') void deps.statusBar.setOverlaysWebView({ overlay: true }).catch(onError)
+  // The shell starts edge to edge (capacitor.config.ts); without a reported inset the page moves below the bar.
+  const android = deps.platform === 'android'
+  if (android && !deps.edgeToEdge) void deps.statusBar.setOverlaysWebView({ overlay: false }).catch(onError)
+
+  // Edge to edge the page's own title bar shows through; below the bar a see-through look (a picture
+  // under a clear bar) has nothing to show, and black carries the light icons it asks for.
+  const barColour = (color: string) => (deps.edgeToEdge ? CLEAR : color === CLEAR ? '#000000' : color)
 
   let last = ''
   return {
@@ -74,8 +87,7 @@ export function createNativeSystem(deps: NativeSystemDeps): SystemPort {
       last = key
       // The plugin names the style by the bar it suits: LIGHT draws dark icons on a light bar.
       void deps.statusBar.setStyle({ style: look.darkIcons ? 'LIGHT' : 'DARK' }).catch(onError)
-      if (deps.platform === 'android')
-        void deps.statusBar.setBackgroundColor({ color: look.color }).catch(onError)
+      if (android) void deps.statusBar.setBackgroundColor({ color: barColour(look.color) }).catch(onError)
     },
     leave() {
       void deps.app.exitApp().catch(onError)
