@@ -2,7 +2,7 @@
 // its service worker and precompressed copies (the shell serves the files from the phone, and
 // live updates replace the whole bundle), entered through main.native.ts, with the shop server and
 // chat socket addresses written in, since the page's own address is the shell's.
-import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite'
+import { defineConfig, type Plugin, type PluginOption, type UserConfig, type UserConfigExport } from 'vite'
 import { appHeaders } from './scripts/serve-app.mjs'
 import browser from './vite.config'
 
@@ -51,16 +51,19 @@ function nativeEntry(policy: string): Plugin {
   }
 }
 
-const base = browser as UserConfig
-
-export default defineConfig({
-  ...base,
-  plugins: [nativeEntry(contentPolicy(PROJECT_URL, chatSocketUrl(PROJECT_URL))), ...webOnly(base.plugins)],
-  define: {
-    ...base.define,
-    __PROJECT_URL__: JSON.stringify(PROJECT_URL),
-    __CHAT_SOCKET_URL__: JSON.stringify(chatSocketUrl(PROJECT_URL)),
-    __PUSH_ENABLED__: JSON.stringify(process.env.PUSH_ENABLED === '1'),
-  },
-  build: { ...base.build, outDir: 'dist-native', emptyOutDir: true },
+export default defineConfig(async (env) => {
+  // The browser configuration as a record or as the function of the build it may become.
+  const exported = browser as UserConfigExport
+  const base: UserConfig = typeof exported === 'function' ? await exported(env) : await exported
+  return {
+    ...base,
+    plugins: [nativeEntry(contentPolicy(PROJECT_URL, chatSocketUrl(PROJECT_URL))), ...webOnly(base.plugins)],
+    define: {
+      ...base.define,
+      __PROJECT_URL__: JSON.stringify(PROJECT_URL),
+      __CHAT_SOCKET_URL__: JSON.stringify(chatSocketUrl(PROJECT_URL)),
+      __PUSH_ENABLED__: JSON.stringify(process.env.PUSH_ENABLED === '1'),
+    },
+    build: { ...base.build, outDir: 'dist-native', emptyOutDir: true },
+  }
 })
