@@ -195,6 +195,9 @@ describe('a stranger’s first purchase in a phone browser', () => {
     const order = page.frameLocator('iframe')
     await expect.poll(() => order.locator('main').innerText()).toContain(goods.title)
     expect(await order.locator('header.bar').count()).toBe(0)
+    // The page's own name moves up into the app's title bar.
+    const appTitle = page.locator('.van-nav-bar__title').last()
+    await expect.poll(() => appTitle.innerText()).toBe(await order.locator('h1').innerText())
     const payable = order.locator('[data-payable-text]')
     await expect.poll(() => payable.innerText()).toMatch(/^￥\d+\.\d\d$/)
     await picture(page, 'first-07-order-page')
@@ -239,6 +242,7 @@ describe('a stranger’s first purchase in a phone browser', () => {
     // Submitting leads to the shop's payment page, then the payment screen.
     await order.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => order.locator('main').innerText(), { timeout: 10000 }).toContain('支付金额')
+    await expect.poll(() => appTitle.innerText()).toBe('订单支付')
     await quiet(page)
     await picture(page, 'first-10-payment-page')
     violations.push(...(await serious(page, 'web payment page')))

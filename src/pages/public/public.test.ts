@@ -168,6 +168,22 @@ describe('web page screen: messages', () => {
     else expect(paths(k)).toEqual(expected)
   })
 
+  it.each([
+    ['names the title bar after a framed page', [{ title: '  订单支付 ' }], '订单支付'],
+    ['cuts a long name', [{ title: '长'.repeat(40) }], '长'.repeat(24)],
+    ['ignores an empty name', [{ title: ' ' }], ''],
+    ['ignores a name that is no text', [{ title: 5 }], ''],
+    ['takes no name from an action record', [{ action: { type: 'navigateBack' }, title: 'x' }], ''],
+  ])('%s, and moves nowhere', async (_name, records, title) => {
+    const k = kit()
+    const { model, instance } = await webPage(k)
+    const before = paths(k)
+    model.onMessage(records)
+    await flush()
+    expect(instance.frame.title).toBe(title)
+    expect(paths(k)).toEqual(before)
+  })
+
   it('closes itself and the screens opened above it since it loaded', async () => {
     const k = kit()
     const { model } = await webPage(k)

@@ -71,6 +71,21 @@ function readAction(records: unknown): Action | undefined {
   return { type, url2 }
 }
 
+/** The longest page title the title bar takes; a longer one is cut there. */
+const TITLE_MAX = 24
+
+/**
+ * A framed shop page draws no bar of its own and names itself with `[{ title }]` (no action):
+ * the title bar shows that name. Anything else reads as no title.
+ */
+function readTitle(records: unknown): string | undefined {
+  if (!Array.isArray(records)) return undefined
+  const first: unknown = records[0]
+  if (!isRecord(first) || 'action' in first || typeof first.title !== 'string') return undefined
+  const title = first.title.trim().slice(0, TITLE_MAX)
+  return title || undefined
+}
+
 const publicPage = definePage((page) => {
   const { app } = page
   const state = reactive({
@@ -183,6 +198,8 @@ const publicPage = definePage((page) => {
 
   /** Acts on one message event's records, already checked for source and origin. */
   function onMessage(records: unknown) {
+    const title = readTitle(records)
+    if (title) return page.setTitle(title)
     const action = readAction(records)
     if (!action) return app.log.warn('web page message ignored: no action record')
     const { type, url2 } = action

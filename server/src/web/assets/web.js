@@ -34,6 +34,16 @@
     window.parent.postMessage([{ action: action }], origin)
   }
 
+  // The app's title bar names a framed page: it is told the page's title once the page is in.
+  function sendTitle() {
+    if (window.parent === window) return
+    var origin = appOrigin()
+    var title = document.title
+    if (origin && title) window.parent.postMessage([{ title: title }], origin)
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', sendTitle)
+  else sendTitle()
+
   document.addEventListener('click', function (event) {
     var el = event.target && event.target.closest ? event.target.closest('[data-action-type]') : null
     if (el) send(el)
