@@ -10,7 +10,19 @@ import layers, { BROWSER_ONLY as browserOnly } from './eslint/layers.js'
 // (by name here; through globalThis in the layer rule).
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'bench/results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'dist-pack/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'bench/results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -29,7 +41,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/shell/**', 'src/main.ts', 'src/env.d.ts'],
+    ignores: ['src/platform/web/**', 'src/shell/**', 'src/main.ts', 'src/main.native.ts', 'src/env.d.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
       'no-restricted-globals': [

@@ -235,6 +235,7 @@ export default defineConfig({
     __SANDBOX__: JSON.stringify(process.env.SANDBOX !== '0'),
     __PUBLISHER_KEY__: JSON.stringify(PUBLISHER_KEY),
     __MEMBER_HEADER_IMAGE__: JSON.stringify(process.env.MEMBER_HEADER_IMAGE || ''),
+    __PUSH_ENABLED__: 'false',
   },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
 })

@@ -17,7 +17,10 @@ const SRC = join(ROOT, 'src')
 export const ARROWS = {
   'platform/types': [],
   'platform/web': ['platform/types'],
-  'platform/test': ['platform/types'],
+  // The plugin fakes take the shapes of the phone's plugins.
+  'platform/test': ['platform/types', 'platform/native'],
+  // The phone's adapters reuse what the WebView does as well as a browser.
+  'platform/native': ['platform/types', 'platform/web'],
   runtime: ['platform/types'],
   common: ['runtime', 'platform/types'],
   app: ['common', 'runtime', 'platform/types', 'static'],
@@ -72,9 +75,10 @@ const SOURCE_EXTENSIONS = ['.ts', '.vue', '.d.ts', '/index.ts']
 
 /** The layer of a file, from its path inside src/ (with "/" separators). */
 export function layerOf(path) {
-  if (path === 'main.ts') return 'main'
+  if (path === 'main.ts' || path === 'main.native.ts') return 'main'
   if (path.startsWith('platform/web/')) return 'platform/web'
   if (path.startsWith('platform/test/')) return 'platform/test'
+  if (path.startsWith('platform/native/')) return 'platform/native'
   if (path.startsWith('platform/')) return 'platform/types'
   if (path.startsWith('pages/') || path.startsWith('pagesA/'))
     return path.endsWith('.vue') ? 'views' : 'pages'

@@ -1,12 +1,17 @@
 // Draws the installable app's icons (home-screen icon 192 and 512 px, and a maskable 512 px one
-// with its mark inside the safe circle) into public/icons as PNG files. Nothing is downloaded.
-// Run: node scripts/draw-app-icons.mjs
+// with its mark inside the safe circle) into public/icons as PNG files, and the phone apps'
+// sources into assets/native (icon, adaptive icon layers, light and dark splash), from which
+// `npm run native:assets` makes every size android/ and ios/ need, and the Android notice icon.
+// Nothing is downloaded. Run: node scripts/draw-app-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons')
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'public', 'icons')
+const NATIVE = join(ROOT, 'assets', 'native')
+const NOTICE_ICON = join(ROOT, 'android', 'app', 'src', 'main', 'res', 'drawable')
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -57,9 +62,9 @@ const union =
     Math.min(...shapes.map((s) => s(x, y)))
 const scaled = (shape, k) => (x, y) => shape(0.5 + (x - 0.5) / k, 0.5 + (y - 0.5) / k)
 
-function draw(size, layers) {
+/** `S`: samples per pixel side (the large splash needs fewer to look smooth). */
+function draw(size, layers, S = 4) {
   const out = Buffer.alloc(size * size * 4)
-  const S = 4
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       let r = 0,
@@ -110,4 +115,25 @@ writeFileSync(join(OUT, 'icon-192.png'), draw(192, [[rounded, PINK], ...mark(1)]
 writeFileSync(join(OUT, 'icon-512.png'), draw(512, [[rounded, PINK], ...mark(1)]))
 // Maskable: full bleed, the mark within the central 80 % circle.
 writeFileSync(join(OUT, 'maskable-512.png'), draw(512, [[box(0.5, 0.5, 0.5, 0.5), PINK], ...mark(0.78)]))
-console.log('icons written to public/icons')
+
+// The phone apps' sources, at the sizes @capacitor/assets expects.
+mkdirSync(NATIVE, { recursive: true })
+const square = box(0.5, 0.5, 0.5, 0.5)
+writeFileSync(join(NATIVE, 'icon-only.png'), draw(1024, [[square, PINK], ...mark(0.78)], 2))
+// Adaptive icons: the system masks the layers, and only the central two thirds always show.
+writeFileSync(join(NATIVE, 'icon-foreground.png'), draw(1024, mark(0.6), 2))
+writeFileSync(join(NATIVE, 'icon-background.png'), draw(1024, [[square, PINK]], 1))
+// Splash: the icon small in the middle, on white (on the dark theme's black).
+const badge = (k) => [[scaled(rounded, k), PINK], ...mark(k)]
+writeFileSync(join(NATIVE, 'splash.png'), draw(2732, [[square, WHITE], ...badge(0.18)], 1))
+writeFileSync(join(NATIVE, 'splash-dark.png'), draw(2732, [[square, [0x11, 0x11, 0x11]], ...badge(0.18)], 1))
+// Android draws notice icons as a white silhouette: the bag alone.
+mkdirSync(NOTICE_ICON, { recursive: true })
+writeFileSync(
+  join(NOTICE_ICON, 'ic_stat_notice.png'),
+  draw(96, [
+    [bag, WHITE],
+    [handle, WHITE],
+  ]),
+)
+console.log('icons written to public/icons, assets/native and the Android notice icon')

@@ -51,6 +51,7 @@ export declare function startStack(options?: {
   front?: (port: number) => Promise<{ port: number; close: () => Promise<void> }>
   root?: string
   files?: Record<string, string>
+  appOrigins?: string[]
 }): Promise<Stack>
 export declare const DEMO_PHONE: string
 export declare function loginMember(options: {

@@ -188,6 +188,7 @@ export async function startStack({
   front,
   root,
   files = {},
+  appOrigins = [],
 } = {}) {
   const host = '127.0.0.1'
   const work = mkdtempSync(join(tmpdir(), 'lumora-stack-'))
@@ -232,7 +233,8 @@ export async function startStack({
       port: serverPort,
       host,
       dataDir,
-      appOrigin: appUrl.slice(0, -1),
+      // More origins the shop answers, such as the phone apps' own (https://localhost).
+      appOrigin: [appUrl.slice(0, -1), ...appOrigins].join(','),
       demoPassword,
       stdio: 'pipe',
       // On one origin the app host forwards every shop request; the shop takes the client's

@@ -6,7 +6,8 @@ import { launch } from '@/app/launch'
 import { HOME_PATH } from '@/app/routes'
 import { createSettings, VERSION_NAME } from '@/app/settings'
 import { redact } from '@/common/log'
-import { createWebPlatform } from '@/platform/web'
+import { chosenPlatform } from '@/platform/native/handoff'
+import { createWebPlatform, type WebPlatformOptions } from '@/platform/web'
 import { loadUiStyles } from '@/platform/web/ui'
 import { parseAddress } from '@/runtime/address'
 import { addressFromHash, createHistorySync } from '@/shell/history'
@@ -32,13 +33,15 @@ const settings = createSettings({
   sandbox: __SANDBOX__,
 })
 
-const { platform, notices } = createWebPlatform({
+const platformOptions: WebPlatformOptions = {
   versionName: VERSION_NAME,
   sandbox: settings.sandbox,
   redact: (value) => redact(value),
   resolveStatic: (path) => new URL(staticUrl(path), document.baseURI).href,
   paymentNotifyUrl: settings.MyUrl + 'payment/notify',
-})
+}
+// In the phone apps the native entry (main.native.ts) has chosen the Capacitor adapters.
+const { platform, notices } = chosenPlatform()?.(platformOptions) ?? createWebPlatform(platformOptions)
 
 // Read before the home tab rewrites the address.
 const opening = addressFromHash(location.hash)

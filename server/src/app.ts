@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { apiAreas, rootAreas } from './api/index.ts'
+import appLinks, { DEFAULT_APP_LINK_PATHS, readFingerprints } from './apps/links.ts'
 import { forwarderTrust } from './auth/client.ts'
 import { createChatHub } from './chat/hub.ts'
 import { chatSocket, FRAME_LIMIT } from './chat/index.ts'
@@ -72,6 +73,13 @@ export interface BuildOptions {
   paymentSandbox?: boolean
   /** Minutes after which an unpaid order is closed (default 30). */
   orderCloseMinutes?: number
+  /** The phone apps' identities for the link files: Android package and certificate fingerprints
+   *  (comma-separated), iOS team id and bundle id, the paths the apps open (comma-separated). */
+  androidPackage?: string
+  androidCertSha256?: string
+  iosTeamId?: string
+  iosBundleId?: string
+  appLinkPaths?: string | string[]
   /** Unpaid orders one member may hold (default 10) and units one order line may hold (default 20). */
   unpaidOrdersMax?: number
   lineUnitsMax?: number
@@ -98,6 +106,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       options.orderCloseMinutes && options.orderCloseMinutes > 0
         ? options.orderCloseMinutes
         : DEFAULT_ORDER_CLOSE_MINUTES,
+    appLinks: {
+      androidPackage: options.androidPackage?.trim() ?? '',
+      androidFingerprints: readFingerprints(options.androidCertSha256),
+      iosAppId:
+        options.iosTeamId?.trim() && options.iosBundleId?.trim()
+          ? `${options.iosTeamId.trim()}.${options.iosBundleId.trim()}`
+          : '',
+      paths: options.appLinkPaths ? parseList(options.appLinkPaths) : DEFAULT_APP_LINK_PATHS,
+    },
     orderLimits: {
       unpaidOrdersMax: positive(options.unpaidOrdersMax, DEFAULT_ORDER_LIMITS.unpaidOrdersMax),
       lineUnitsMax: positive(options.lineUnitsMax, DEFAULT_ORDER_LIMITS.lineUnitsMax),
@@ -171,6 +188,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   for (const area of apiAreas) await app.register(area, { prefix: '/app' })
   for (const area of rootAreas) await app.register(area)
+  await app.register(appLinks)
   for (const page of webPages) await app.register(page)
   await app.register(staticPictures)
   await app.register(uploadedPictures)

@@ -57,6 +57,11 @@ const app = await buildServer({
   trustedForwarders: env.TRUSTED_FORWARDERS,
   tokenIdleDays: env.TOKEN_IDLE_DAYS,
   tokenMaxDays: env.TOKEN_MAX_DAYS,
+  androidPackage: env.ANDROID_PACKAGE,
+  androidCertSha256: env.ANDROID_CERT_SHA256,
+  iosTeamId: env.IOS_TEAM_ID,
+  iosBundleId: env.IOS_BUNDLE_ID,
+  appLinkPaths: env.APP_LINK_PATHS,
 })
 
 // The demo's upgrade offer: DEMO_UPGRADE=1 names the signed 1.3.3 package as the newest version.

@@ -1,4 +1,5 @@
 // What buildServer is told, and what every plugin can read back as app.settings.
+import type { AppLinkSettings } from './apps/links.ts'
 import type { Db } from './db/index.ts'
 import type { ChatLimits } from './chat/limits.ts'
 import type { OrderLimits, Orders } from './orders/orders.ts'
@@ -31,6 +32,8 @@ export interface ServerSettings {
   paymentSandbox: boolean
   /** Unpaid orders close this many minutes after they were placed. */
   orderCloseMinutes: number
+  /** What the phone apps' link files claim (/.well-known/). */
+  appLinks: AppLinkSettings
   /** Unpaid orders a member may hold, units one order line may hold. */
   orderLimits: OrderLimits
   chat: ChatLimits

@@ -424,6 +424,10 @@ const PAGES: PageRoute[] = [
   },
 ]
 
+/** The phone apps' link files, answered from the settings (404 while a shop has set none); outside
+ *  the app's contract (the phones' systems read them), so they have their own rows below. */
+const WELL_KNOWN = ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']
+
 /** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox, the OpenAPI document. */
 const OUTSIDE = OUTSIDE_CONTRACT
 
@@ -553,6 +557,59 @@ describe('the route table', () => {
     expect(Object.fromEntries(served), 'add new routes to ROUTES or PAGES in contract.test.ts').toEqual(
       Object.fromEntries(listed),
     )
+  })
+})
+
+describe("the phone apps' link files", () => {
+  const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i + 16).toString(16).toUpperCase()).join(':')
+
+  it.each(WELL_KNOWN)('%s claims no app while none is set', async (path) => {
+    const app = await build()
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
+  })
+
+  it('name the apps the settings give, as JSON the phones cache for a day', async () => {
+    const app = await build({
+      androidPackage: 'com.lumora.shop',
+      androidCertSha256: `${FINGERPRINT.toLowerCase()}, not-a-fingerprint`,
+      iosTeamId: 'TEAM123456',
+      iosBundleId: 'com.lumora.shop',
+    })
+    const android = await app.inject({ method: 'GET', url: WELL_KNOWN[0] })
+    expect(android.headers['content-type']).toMatch(/^application\/json/)
+    expect(android.headers['cache-control']).toBe('public, max-age=86400')
+    expect(android.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.lumora.shop',
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
+      },
+    ])
+    const ios = await app.inject({ method: 'GET', url: WELL_KNOWN[1] })
+    expect(ios.headers['content-type']).toMatch(/^application\/json/)
+    expect(ios.json()).toEqual({
+      applinks: {
+        details: [
+          {
+            appIDs: ['TEAM123456.com.lumora.shop'],
+            components: [{ '/': '/goods/*' }, { '/': '/m/goods/*' }],
+          },
+        ],
+      },
+    })
+  })
+
+  it.each(WELL_KNOWN)('%s refuses other methods', async (path) => {
+    const app = await build({
+      androidPackage: 'a.b',
+      androidCertSha256: FINGERPRINT,
+      iosTeamId: 'T',
+      iosBundleId: 'a.b',
+    })
+    expect((await app.inject({ method: 'POST', url: path })).statusCode).toBe(404)
   })
 })
 

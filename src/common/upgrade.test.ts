@@ -148,12 +148,19 @@ describe('upgrade popup', () => {
   it.each([
     ['a download status other than 200', 404, true, false, '安装包下载失败'],
     ['a failed check', 200, false, false, '更新失败'],
-    ['an installer that refuses', 200, true, true, '更新失败'],
+    ['an installer that refuses', 200, true, 'Error', '更新失败'],
+    [
+      'a bundle that needs a newer app from the store',
+      200,
+      true,
+      'NeedsStoreUpdate',
+      '此版本需要先从应用商店更新应用',
+    ],
   ])('%s: %s', async (_name, status, verified, installFails, toast) => {
     const { kit, popup } = await checked(envelope(record()))
     kit.http.reply(PACKAGE_URL, raw(status, ''))
     kit.device.verifyResult = verified
-    if (installFails) kit.device.installError = new Error('refused')
+    if (installFails) kit.device.installError = Object.assign(new Error('refused'), { name: installFails })
     await popup.confirm()
     expect(kit.ui.toastTitles()).toEqual([toast])
     expect(kit.device.installed).toHaveLength(0)

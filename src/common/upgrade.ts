@@ -18,6 +18,8 @@ export const BACKGROUND_TEXT = '已切换为后台下载'
 export const FAILED_TEXT = '更新失败'
 export const DOWNLOAD_FAILED_TEXT = '安装包下载失败'
 export const INSTALLED_TEXT = '更新成功,请重启应用！'
+/** The phone app's shell is too old for the new web bundle: only the store can update it. */
+export const STORE_UPDATE_TEXT = '此版本需要先从应用商店更新应用'
 
 export interface UpgradeResult {
   version: string
@@ -233,7 +235,7 @@ export function createDownloadPopup(deps: DownloadPopupDeps) {
       deps.log.warn('install failed', error)
       state.busy = false
       state.confirmCode = false
-      fail(FAILED_TEXT)
+      fail(error instanceof Error && error.name === 'NeedsStoreUpdate' ? STORE_UPDATE_TEXT : FAILED_TEXT)
       return
     }
     state.busy = false

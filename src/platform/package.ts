@@ -1,7 +1,8 @@
 // The update package as the install port reads it, and the rules every installer applies before
 // anything is installed. A package is its payload followed by a trailer: the 8 bytes "LMRSIG01"
 // and the publisher's 64-byte Ed25519 signature over the payload's SHA-256. The payload is a
-// UTF-8 JSON manifest naming the app, the version and the build it brings. A package that is
+// UTF-8 JSON manifest naming the app, the version and the build it brings (for the phone apps
+// also a web bundle: its address, SHA-256 and the lowest native shell it runs on). A package that is
 // unsigned, signed by another key, altered in any byte, or not above the installed version is
 // refused.
 
@@ -11,10 +12,28 @@ const SIGNATURE_LENGTH = 64
 export const TRAILER_LENGTH = MAGIC_BYTES.length + SIGNATURE_LENGTH
 export const APP_ID = 'lumora'
 
+/** A web bundle for the phone apps: a zip, its SHA-256 (hex) and the lowest native shell it runs on. */
+export interface WebBundle {
+  url: string
+  sha256: string
+  native: string
+}
+
 export interface PackageManifest {
   app: string
   version: string
   build: string
+  bundle?: WebBundle
+}
+
+function readBundle(value: unknown): WebBundle | null | undefined {
+  if (value === undefined) return undefined
+  if (typeof value !== 'object' || value === null) return null
+  const { url, sha256, native } = value as Record<string, unknown>
+  if (typeof url !== 'string' || !/^https?:\/\//.test(url)) return null
+  if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256)) return null
+  if (!isVersionName(native)) return null
+  return { url, sha256: sha256.toLowerCase(), native: String(native).trim() }
 }
 
 /** Versions compared by their numeric parts: 1.10.0 is above 1.9.0; missing parts count as 0. */
@@ -53,9 +72,14 @@ export function readManifest(payload: Uint8Array): PackageManifest | null {
   try {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(payload))
     if (typeof value !== 'object' || value === null) return null
-    const { app, version, build } = value as Record<string, unknown>
+    const { app, version, build, bundle } = value as Record<string, unknown>
     if (app !== APP_ID || !isVersionName(version) || typeof build !== 'string' || !build) return null
-    return { app, version: String(version), build }
+    // A bundle named but unreadable spoils the whole package: half a manifest installs nothing.
+    const web = readBundle(bundle)
+    if (web === null) return null
+    return web
+      ? { app, version: String(version), build, bundle: web }
+      : { app, version: String(version), build }
   } catch {
     return null
   }

@@ -1,5 +1,6 @@
 // What the app needs from the phone, one interface per facility. The browser adapters live in
-// platform/web, the recording fakes for tests in platform/test; Capacitor adapters come later.
+// platform/web, the Capacitor adapters of the phone apps in platform/native, the recording fakes
+// for tests in platform/test.
 
 /** Synchronous JSON key-value store. A key never written (or removed) reads as ''. */
 export interface StoragePort {
@@ -256,6 +257,28 @@ export interface LogPort {
   mark(name: string): void
 }
 
+/** The status bar over a screen: its colour and whether its icons are drawn dark (on a light bar). */
+export interface StatusBarLook {
+  color: string
+  darkIcons: boolean
+}
+
+/** What a phone app gets from its shell beyond the page: the back key, links into the app, bars. */
+export interface SystemPort {
+  /** The page runs inside the phone app's shell (a browser tab has none of the rest). */
+  readonly inApp: boolean
+  /**
+   * The phone's back key. While a handler is registered the system does nothing on its own;
+   * the returned function removes the handler.
+   */
+  onBack(handler: () => void): () => void
+  /** Addresses that opened the app: the launch link (delivered once, to the first handler) and later ones. */
+  onOpenUrl(handler: (url: string) => void): () => void
+  statusBar(look: StatusBarLook): void
+  /** Leaves the app (the back key on the first screen); a browser tab stays. */
+  leave(): void
+}
+
 /** The app column is at most this wide on a desktop browser; layout units follow the column. */
 export const APP_MAX_WIDTH = 480
 
@@ -285,5 +308,6 @@ export interface Platform {
   share: SharePort
   media: MediaPort
   device: DevicePort
+  system: SystemPort
   log: LogPort
 }

@@ -10,6 +10,8 @@ export interface PackageManifest {
   app: 'lumora'
   version: string
   build: string
+  /** For the phone apps: the web bundle (zip) the build brings, its SHA-256 in hex and the lowest native shell it runs on. */
+  bundle?: { url: string; sha256: string; native: string }
 }
 
 /** The signing key from its 32-byte seed in hex. */

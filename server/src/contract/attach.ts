@@ -8,9 +8,12 @@ import { answerSchema } from './envelope.ts'
 import { ROUTE_TABLE } from './schemas/index.ts'
 import type { RouteEntry, Schema } from './shapes.ts'
 
-/** Served, but no part of the contract: pictures, page assets, packages, the socket, demo helpers. */
+/**
+ * Served, but no part of the contract: pictures, page assets, packages, the socket, demo helpers,
+ * and the link files the phones' systems read for the installed apps (/.well-known/).
+ */
 export const OUTSIDE_CONTRACT =
-  /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/|\/openapi\.json$)/
+  /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/|\/openapi\.json$|\/\.well-known\/)/
 
 export interface ServedRoute {
   url: string

@@ -7,6 +7,7 @@ import { FakeNotices } from './notices'
 import { FakeMedia, FakeOAuth, FakePayment, FakeShare } from './services'
 import { FakeSocket } from './socket'
 import { FakeStorage } from './storage'
+import { FakeSystem } from './system'
 import { FakeUi } from './ui'
 
 export { FakeDevice } from './device'
@@ -18,6 +19,7 @@ export { FakeMedia, FakeOAuth, FakePayment, FakePlayer, FakeRecorder, FakeShare 
 export type { Outcome } from './services'
 export { FakeSocket, FakeSocketTask } from './socket'
 export { FakeStorage } from './storage'
+export { FakeSystem } from './system'
 export { FakeUi } from './ui'
 
 export interface TestPlatform extends Platform {
@@ -31,6 +33,7 @@ export interface TestPlatform extends Platform {
   share: FakeShare
   media: FakeMedia
   device: FakeDevice
+  system: FakeSystem
   log: FakeLog
 }
 
@@ -54,6 +57,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     share: new FakeShare(),
     media: new FakeMedia(),
     device: new FakeDevice(options.platform ?? 'ios'),
+    system: new FakeSystem(),
     log: new FakeLog(),
   }
 }

@@ -9,6 +9,7 @@ import { createWebOAuth, createWebPayment } from './sandbox'
 import { createWebShare } from './share'
 import { createWebSocketPort } from './socket'
 import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 
 export interface WebPlatformOptions {
@@ -47,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     share: createWebShare(),
     media: createWebMedia(options.resolveStatic),
     device: createWebDevice(options.versionName, { downloads }),
+    system: createWebSystem(),
     log: createWebLog(options.redact),
   }
   return { platform, notices }

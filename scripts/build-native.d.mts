@@ -1,0 +1,5 @@
+export declare function buildNative(options?: {
+  outDir?: string
+  projectUrl?: string
+  quiet?: boolean
+}): Promise<void>
