@@ -1,12 +1,21 @@
 // Web entry: builds the browser platform and the app, opens the home tab (and the screen the
 // address names, if any), keeps the browser history in step and mounts the shell.
+//
+// The home screen is part of this entry (its logic, view and styles), so a cold start of the home
+// needs index.html, this script and its stylesheet and nothing more before its requests leave.
+// What the home does not draw waits until it is drawn: the toast and dialog styles, the service
+// worker. A start on another screen's address asks for that screen's code at once, beside the home.
 import { createApp as createVueApp } from 'vue'
 import { createApp } from '@/app/createApp'
 import { launch } from '@/app/launch'
-import { HOME_PATH } from '@/app/routes'
+import { createRouteTable, HOME_PATH } from '@/app/routes'
 import { createSettings, VERSION_NAME } from '@/app/settings'
 import { redact } from '@/common/log'
+import homeLogic, { DATA_READY_MARK } from '@/pages/index/index'
+import homePreload from '@/pages/index/index.preload'
+import HomeView from '@/pages/index/index.vue'
 import { createWebPlatform } from '@/platform/web'
+import { afterMark, registerAppShell } from '@/platform/web/appShell'
 import { loadUiStyles } from '@/platform/web/ui'
 import { parseAddress } from '@/runtime/address'
 import { addressFromHash, createHistorySync } from '@/shell/history'
@@ -43,17 +52,27 @@ const { platform, notices } = createWebPlatform({
 // Read before the home tab rewrites the address.
 const opening = addressFromHash(location.hash)
 
-const app = createApp({ platform, settings })
-launch(app)
-// The home tab's data travels while its code is still loading (its preload), and both halves of
-// that code load at once (index.html has already asked for their files).
-app.stack.preload(HOME_PATH).catch((error) => app.log.warn('home preload', error))
-const home = app.stack.routes.get(HOME_PATH)
-if (home) {
-  void Promise.all([home.logic(), home.view()])
-    .catch((error) => app.log.warn('home screen code', error))
-    .finally(() => loadUiStyles())
+const routes = createRouteTable({
+  [HOME_PATH]: {
+    logic: () => Promise.resolve({ default: homeLogic }),
+    view: () => Promise.resolve({ default: HomeView }),
+    preload: homePreload,
+  },
+})
+// A start on another screen's address: its code is asked for now, before the home's requests.
+const openingRoute = opening ? routes.get(parseAddress(opening).path) : undefined
+if (openingRoute && openingRoute.path !== HOME_PATH) {
+  void Promise.all([openingRoute.logic(), openingRoute.view()]).catch(() => undefined)
 }
+
+const app = createApp({ platform, settings, routes })
+launch(app)
+// The home tab's data leaves at once (its preload); its code is already here.
+app.stack.preload(HOME_PATH).catch((error) => app.log.warn('home preload', error))
+afterMark(DATA_READY_MARK, () => {
+  void loadUiStyles()
+  registerAppShell()
+})
 createHistorySync(app.stack, window.history, (listener) => {
   window.addEventListener('popstate', listener)
   return () => window.removeEventListener('popstate', listener)

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSSRApp, h } from 'vue'
+import { createSSRApp, h, shallowRef } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createDownloadPopup, createUpgradeView, emptyResult, type AppUpgradeModule } from '@/common/upgrade'
+import { createDownloadPopup } from '@/common/downloadPopup'
+import { createUpgradeView, emptyResult, type AppUpgradeModule } from '@/common/upgrade'
 import { createTestPlatform } from '@/platform/test'
 import { downloadPopupKey } from './index'
 import UpgradePopup from './UpgradePopup.vue'
@@ -33,7 +34,7 @@ function popupWith(
 
 async function render(popup: ReturnType<typeof popupWith>) {
   const app = createSSRApp({ render: () => h(UpgradePopup) })
-  app.provide(downloadPopupKey, popup)
+  app.provide(downloadPopupKey, { view: popup.view, model: shallowRef(popup) })
   return renderToString(app)
 }
 

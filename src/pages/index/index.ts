@@ -7,6 +7,20 @@ import { openHomeLink } from '@/app/links'
 import { definePage, type Page } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
+import {
+  readGoodsPage,
+  readHome,
+  text,
+  type AdPair,
+  type Banner,
+  type FlashEntry,
+  type GoodsSummary,
+  type HomeAnswers,
+  type HomeBlocks,
+  type MenuEntry,
+  type MinPrice,
+  type ModelBlock,
+} from '@/common/read'
 import { readMember } from '@/common/session'
 import type { PageModel } from '@/runtime/page'
 import type { Member } from '@/common/types'
@@ -23,59 +37,7 @@ import {
 } from './index.preload'
 import { createNetState } from '@/components/netState/netState'
 
-export interface Banner {
-  image: string
-  title2: string
-}
-
-export interface MenuEntry {
-  image: string
-  title1: string
-  title2: string
-}
-
-export interface AdPair {
-  leftImage: string
-  leftLink: string
-  rightImage: string
-  rightLink: string
-}
-
-export interface MinPrice {
-  price: string
-  price_old: string
-  key?: string
-}
-
-export interface GoodsSummary {
-  id: number | string
-  image: string
-  title: string
-  minPrice?: MinPrice
-}
-
-export interface FlashEntry {
-  id: number | string
-  title: string
-  image: string
-  price: string
-  price_old: string
-  sold_bili: number | string
-}
-
-export interface HomeBlocks {
-  seckill: FlashEntry[]
-  miandan_goods: GoodsSummary[]
-  new_goods: GoodsSummary[]
-  baokuan_goods: GoodsSummary[]
-}
-
-export interface ModelBlock {
-  publish: number | string
-  title: string
-  params?: { title?: string }
-  goods: GoodsSummary[]
-}
+export type { AdPair, Banner, FlashEntry, GoodsSummary, HomeBlocks, MenuEntry, MinPrice, ModelBlock }
 
 /** The fixed blocks with the category group each "更多" opens. */
 export const FIXED_BLOCKS = {
@@ -107,22 +69,13 @@ export const POLICY_PATH = '/pages/index/policy'
 
 const DETAIL = '/pagesA/pages/product/detail?id='
 
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 export function toWaterfallItem(goods: GoodsSummary): WaterfallItem {
-  const minPrice = isRecord(goods.minPrice) ? goods.minPrice : undefined
   return {
     id: goods.id,
-    image: text(goods.image),
-    title: text(goods.title),
-    nprice: text(minPrice?.price),
-    price: text(minPrice?.price_old),
+    image: goods.image,
+    title: goods.title,
+    nprice: goods.minPrice?.price ?? '',
+    price: goods.minPrice?.price_old ?? '',
   }
 }
 
@@ -179,22 +132,19 @@ const home = definePage((page: Page<HomeStart>) => {
   const indexLoaded = () => Object.keys(state.indexArr).length > 0
 
   const blocks = computed(() => ({
-    seckill: asList<FlashEntry>(state.indexArr.seckill),
-    miandan_goods: asList<GoodsSummary>(state.indexArr.miandan_goods),
-    new_goods: asList<GoodsSummary>(state.indexArr.new_goods),
-    baokuan_goods: asList<GoodsSummary>(state.indexArr.baokuan_goods),
+    seckill: state.indexArr.seckill ?? [],
+    miandan_goods: state.indexArr.miandan_goods ?? [],
+    new_goods: state.indexArr.new_goods ?? [],
+    baokuan_goods: state.indexArr.baokuan_goods ?? [],
   }))
 
   const models = computed(() =>
     state.modelArr
       .filter((block) => Number(block.publish) === 1)
       .map((block) => ({
-        title: text(block.title),
-        subtitle: text(isRecord(block.params) ? block.params.title : ''),
-        goods: asList<GoodsSummary>(block.goods).map((goods) => ({
-          ...goods,
-          image: text(goods.image) || NO_IMAGE,
-        })),
+        title: block.title,
+        subtitle: block.subtitle,
+        goods: block.goods.map((goods) => ({ ...goods, image: goods.image || NO_IMAGE })),
       })),
   )
 
@@ -280,26 +230,26 @@ const home = definePage((page: Page<HomeStart>) => {
     void load.noAnswer?.then(() => {
       if (!indexLoaded()) net.offline()
     })
-    load.flash.then((result) => {
-      if (result !== false) state.bannerArr = asList<Banner>(result)
+    const receive = (answers: HomeAnswers) => Object.assign(state, readHome(answers))
+    load.flash.then((flash) => {
+      receive({ flash })
       state.settled.flash = true
     })
-    load.typeSort.then((result) => {
-      if (isRecord(result)) {
-        state.typeArr = asList<MenuEntry>(result.type)
-        state.adArr = isRecord(result.ad) ? (result.ad as unknown as AdPair) : null
-      }
+    load.typeSort.then((typeSort) => {
+      receive({ typeSort })
       state.settled.typeSort = true
     })
-    load.indexModel.then((result) => {
-      if (result !== false) state.modelArr = asList<ModelBlock>(result)
+    load.indexModel.then((indexModel) => {
+      receive({ indexModel })
       state.settled.model = true
     })
-    load.index.then((result) => {
-      if (isRecord(result)) net.ready()
+    load.index.then((index) => {
+      if (isRecord(index)) net.ready()
       else if (!indexLoaded()) net.error()
-      if (isRecord(result)) {
-        state.indexArr = result as Partial<HomeBlocks>
+      const { indexArr } = readHome({ index })
+      if (isRecord(index)) {
+        // An empty record is no block data: the next show asks again.
+        state.indexArr = indexArr ?? {}
         for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
           if (blocks.value[name].length > 0) state.blockShow[name] = true
         }
@@ -322,7 +272,8 @@ const home = definePage((page: Page<HomeStart>) => {
     state.status = true
     const result = await answer
     state.settled.goods = true
-    if (!Array.isArray(result)) {
+    const page = readGoodsPage(result)
+    if (!page) {
       // A refusal has had its text shown by ajax; an accepted answer that holds no list gets ours.
       // A page that got no answer shows nothing, as every request without an answer does.
       if (result !== false && result !== NO_GOODS_ANSWER) app.msg(MALFORMED_ANSWER_TEXT)
@@ -331,8 +282,8 @@ const home = definePage((page: Page<HomeStart>) => {
       state.status = false
       return
     }
-    if (result.length === 0) state.carryOut = true
-    else state.goodsArr = asList<GoodsSummary>(result).map(toWaterfallItem)
+    if (page.length === 0) state.carryOut = true
+    else state.goodsArr = page.map(toWaterfallItem)
     state.status = false
   }
 
@@ -373,7 +324,7 @@ const home = definePage((page: Page<HomeStart>) => {
     openFlash(entry: FlashEntry) {
       return page.nav
         .navigateTo(
-          `/pages/public/public?url=seckill/seckill_detail/id-${entry.id}&title=${text(entry.title)}&image=${text(entry.image)}`,
+          `/pages/public/public?url=seckill/seckill_detail/id-${entry.id}&title=${entry.title}&image=${entry.image}`,
         )
         .catch(() => undefined)
     },
