@@ -5,14 +5,7 @@ import { definePage } from '@/app/page'
 import { SHOP_SLOGAN } from '@/app/brand'
 import { createNetState } from '@/components/netState/netState'
 import { isRecord, record } from '@/common/read'
-import {
-  framing,
-  framing as frameRights,
-  loadable,
-  onShopServer,
-  shopOrigin,
-  storedToken,
-} from './shopAddress'
+import { framing, framing as frameRights, loadable, onShopServer, shopOrigin, storedToken } from './shopAddress'
 
 export { SHOP_SLOGAN }
 export { framing, loadable, onShopServer, shopOrigin, storedToken }
