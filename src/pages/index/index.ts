@@ -161,6 +161,15 @@ const home = definePage((page: Page<HomeStart>) => {
   /** The content under the banner is drawn: its answers are in, or waiting has lasted long enough. */
   const contentShown = computed(() => blocksReady.value || state.waitedEnough)
 
+  /** The server refused, or no answer came: the shared message stands instead of a skeleton. */
+  const failed = computed(() => net.state.status === 'offline' || net.state.status === 'error')
+
+  /** The skeleton keeps the content's place (the banner's too) until it can be drawn whole. */
+  const skeletonShown = computed(() => !contentShown.value && !failed.value)
+
+  /** The content is drawn before the banners' answer came: the banner's place stays kept. */
+  const bannerPending = computed(() => !state.settled.flash && state.bannerArr.length === 0 && !failed.value)
+
   const stopMarkWatch = watch(dataReady, (ready) => {
     if (!ready) return
     stopMarkWatch()
@@ -304,6 +313,9 @@ const home = definePage((page: Page<HomeStart>) => {
     dataReady,
     blocksReady,
     contentShown,
+    failed,
+    skeletonShown,
+    bannerPending,
     net: net.state,
     retry: net.retry,
     protocolPath: PROTOCOL_PATH,
