@@ -61,6 +61,13 @@ export const REVEAL_AFTER_MS = 4000
 /** The timing mark taken once every block and the first goods page are on screen. */
 export const DATA_READY_MARK = 'home-data-ready'
 
+/**
+ * Storage key of the home's last public answers (banners, menu and ads, model blocks, the fixed
+ * blocks: the same for every shopper, no member data), drawn at once on the next start while the
+ * fresh ones are on their way.
+ */
+export const HOME_ANSWERS_KEY = 'homeAnswers'
+
 /** How many entries of the best-seller block carry a rank badge. */
 const RANKED = 3
 
@@ -125,11 +132,17 @@ const home = definePage((page: Page<HomeStart>) => {
     settled: { flash: false, typeSort: false, model: false, index: false, goods: false },
     /** REVEAL_AFTER_MS have passed since the screen was loaded. */
     waitedEnough: false,
+    /** The content drawn is the last start's, kept (see HOME_ANSWERS_KEY), until fresh answers replace it. */
+    kept: false,
   })
 
   let goodsRequested = false
 
-  const indexLoaded = () => Object.keys(state.indexArr).length > 0
+  /** A fresh "index" answer has filled the fixed blocks (a kept one does not count). */
+  let indexFresh = false
+  const indexLoaded = () => indexFresh
+  /** Something is on screen: fresh blocks, or the kept ones. A failure then keeps it. */
+  const hasContent = () => indexFresh || state.kept
 
   const blocks = computed(() => ({
     seckill: state.indexArr.seckill ?? [],
@@ -159,7 +172,7 @@ const home = definePage((page: Page<HomeStart>) => {
   )
 
   /** The content under the banner is drawn: its answers are in, or waiting has lasted long enough. */
-  const contentShown = computed(() => blocksReady.value || state.waitedEnough)
+  const contentShown = computed(() => blocksReady.value || state.waitedEnough || state.kept)
 
   /** The server refused, or no answer came: the shared message stands instead of a skeleton. */
   const failed = computed(() => net.state.status === 'offline' || net.state.status === 'error')
@@ -179,19 +192,46 @@ const home = definePage((page: Page<HomeStart>) => {
 
   page.onLoad(() => {
     page.later(REVEAL_AFTER_MS, () => (state.waitedEnough = true))
+    drawKept()
   })
+
+  /** The last start's answers, drawn at once; fresh answers replace each part as they come. */
+  function drawKept() {
+    const kept = app.storage.get(HOME_ANSWERS_KEY)
+    if (!isRecord(kept)) return
+    const content = readHome(kept)
+    if (!content.indexArr) return
+    Object.assign(state, content)
+    showBlocks()
+    state.kept = true
+    net.ready()
+  }
+
+  /** Sets the flag of every fixed block that has entries; a set flag stays set. */
+  function showBlocks() {
+    for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
+      if (blocks.value[name].length > 0) state.blockShow[name] = true
+    }
+  }
+
+  /** The fresh answers of this screen's first load, kept for the next start once all are good. */
+  const fresh: HomeAnswers = {}
+  function keepFresh(answers: HomeAnswers) {
+    Object.assign(fresh, answers)
+    if (Object.keys(fresh).length === 4) app.storage.set(HOME_ANSWERS_KEY, { ...fresh })
+  }
 
   page.onShow(() => show())
 
   /** Without an answer to the member refresh the show goes no further: say so until it does. */
   const memberLost = () => {
-    if (!indexLoaded()) net.offline()
+    if (!hasContent()) net.offline()
   }
 
   async function show() {
     // What the preload began for the first show, if anything (see index.preload.ts).
     const start = page.preloaded
-    if (!indexLoaded()) net.loading()
+    if (!hasContent()) net.loading()
     void start?.memberLost?.then(memberLost)
     const member = start ? start.member : app.updateMemberInfo({ onNoAnswer: memberLost })
     const send = async () => {
@@ -235,34 +275,40 @@ const home = definePage((page: Page<HomeStart>) => {
   function loadBlocks(sent?: FirstLoad) {
     const goodsPage = firstGoodsPage()
     const load = sent ?? sendFirstLoad(app, goodsPage)
-    net.loading()
+    if (!hasContent()) net.loading()
     void load.noAnswer?.then(() => {
-      if (!indexLoaded()) net.offline()
+      if (!hasContent()) net.offline()
     })
     const receive = (answers: HomeAnswers) => Object.assign(state, readHome(answers))
     load.flash.then((flash) => {
       receive({ flash })
+      if (Array.isArray(flash)) keepFresh({ flash })
       state.settled.flash = true
     })
     load.typeSort.then((typeSort) => {
       receive({ typeSort })
+      if (isRecord(typeSort)) keepFresh({ typeSort })
       state.settled.typeSort = true
     })
     load.indexModel.then((indexModel) => {
       receive({ indexModel })
+      if (Array.isArray(indexModel)) keepFresh({ indexModel })
       state.settled.model = true
     })
     load.index.then((index) => {
       if (isRecord(index)) net.ready()
-      else if (!indexLoaded()) net.error()
+      else if (!hasContent()) net.error()
       const { indexArr } = readHome({ index })
       if (isRecord(index)) {
+        // The kept blocks' flags give way to the fresh answer's.
+        if (state.kept && !indexFresh)
+          for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) state.blockShow[name] = false
         // An empty record is no block data: the next show asks again.
         state.indexArr = indexArr ?? {}
-        for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
-          if (blocks.value[name].length > 0) state.blockShow[name] = true
-        }
+        indexFresh = !!indexArr
+        showBlocks()
       }
+      if (indexArr) keepFresh({ index })
       state.settled.index = true
     })
     if (goodsPage !== null && load.goods) receiveGoods(goodsPage, load.goods)

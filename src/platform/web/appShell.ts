@@ -1,9 +1,23 @@
 // Registers the app shell's service worker (src/sw/sw.ts, built as sw.js beside index.html). The
 // web entry calls it once the first screen is drawn, so the worker's install (which fetches the
-// start files again to keep them) never competes with the start itself.
+// start files again to keep them) never competes with the start itself. The pictures drawn before
+// the worker took control are handed to it, so the next start finds them kept.
 export function registerAppShell(url = './sw.js'): void {
-  if (!('serviceWorker' in navigator)) return
-  navigator.serviceWorker.register(url, { scope: './' }).catch(() => undefined)
+  const container = navigator.serviceWorker
+  if (!container) return
+  const handOver = () =>
+    container.controller?.postMessage({ type: 'KEEP_PICTURES', urls: picturesDrawn() })
+  if (!container.controller) container.addEventListener('controllerchange', handOver, { once: true })
+  container.register(url, { scope: './' }).catch(() => undefined)
+}
+
+/** The addresses of the pictures this page has loaded so far. */
+function picturesDrawn(): string[] {
+  const loaded = performance
+    .getEntriesByType('resource')
+    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img')
+    .map((entry) => entry.name)
+  return [...new Set(loaded)]
 }
 
 /**
