@@ -11,8 +11,7 @@ import { launch } from '@/app/launch'
 import { createRouteTable, HOME_PATH } from '@/app/routes'
 import { createSettings, VERSION_NAME } from '@/app/settings'
 import { redact } from '@/common/log'
-import homeLogic, { DATA_READY_MARK } from '@/pages/index/index'
-import homePreload from '@/pages/index/index.preload'
+import { DATA_READY_MARK } from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import { createWebPlatform } from '@/platform/web'
 import { afterMark, registerAppShell } from '@/platform/web/appShell'
@@ -52,13 +51,8 @@ const { platform, notices } = createWebPlatform({
 // Read before the home tab rewrites the address.
 const opening = addressFromHash(location.hash)
 
-const routes = createRouteTable({
-  [HOME_PATH]: {
-    logic: () => Promise.resolve({ default: homeLogic }),
-    view: () => Promise.resolve({ default: HomeView }),
-    preload: homePreload,
-  },
-})
+// The home's view is part of this entry; the route table has its logic already.
+const routes = createRouteTable({ [HOME_PATH]: { view: () => Promise.resolve({ default: HomeView }) } })
 // A start on another screen's address: its code is asked for now, before the home's requests.
 const openingRoute = opening ? routes.get(parseAddress(opening).path) : undefined
 if (openingRoute && openingRoute.path !== HOME_PATH) {
