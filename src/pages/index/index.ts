@@ -192,6 +192,9 @@ const home = definePage((page: Page<HomeStart>) => {
 
   page.onLoad(() => {
     page.later(REVEAL_AFTER_MS, () => (state.waitedEnough = true))
+    // Known before any answer where the platform decides it (Android), so kept prices are drawn
+    // with their mark at once; the show sets it again once the member is refreshed.
+    state.showVip = app.feature('showVip')
     drawKept()
   })
 
@@ -205,6 +208,16 @@ const home = definePage((page: Page<HomeStart>) => {
     showBlocks()
     state.kept = true
     net.ready()
+  }
+
+  /**
+   * Puts fresh content in place; a part equal to what is drawn (the kept answer, as often as not)
+   * is left as it is, so nothing on screen is drawn again for it.
+   */
+  function replace(content: Partial<typeof state>) {
+    for (const [key, value] of Object.entries(content) as [keyof typeof state, unknown][]) {
+      if (JSON.stringify(state[key]) !== JSON.stringify(value)) Object.assign(state, { [key]: value })
+    }
   }
 
   /** Sets the flag of every fixed block that has entries; a set flag stays set. */
@@ -279,7 +292,7 @@ const home = definePage((page: Page<HomeStart>) => {
     void load.noAnswer?.then(() => {
       if (!hasContent()) net.offline()
     })
-    const receive = (answers: HomeAnswers) => Object.assign(state, readHome(answers))
+    const receive = (answers: HomeAnswers) => replace(readHome(answers))
     load.flash.then((flash) => {
       receive({ flash })
       if (Array.isArray(flash)) keepFresh({ flash })
@@ -304,7 +317,7 @@ const home = definePage((page: Page<HomeStart>) => {
         if (state.kept && !indexFresh)
           for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) state.blockShow[name] = false
         // An empty record is no block data: the next show asks again.
-        state.indexArr = indexArr ?? {}
+        replace({ indexArr: indexArr ?? {} })
         indexFresh = !!indexArr
         showBlocks()
       }
