@@ -5,7 +5,7 @@
 // needs index.html, this script and its stylesheet and nothing more before its requests leave.
 // What the home does not draw waits until it is drawn: the toast and dialog styles, the service
 // worker. A start on another screen's address asks for that screen's code at once, beside the home.
-import { createApp as createVueApp } from 'vue'
+import { createApp as createVueApp, watch } from 'vue'
 import { createApp } from '@/app/createApp'
 import { launch } from '@/app/launch'
 import { createRouteTable, HOME_PATH } from '@/app/routes'
@@ -56,7 +56,7 @@ const routes = createRouteTable({ [HOME_PATH]: { view: () => Promise.resolve({ d
 // A start on another screen's address: its code is asked for now, before the home's requests.
 const openingRoute = opening ? routes.get(parseAddress(opening).path) : undefined
 if (openingRoute && openingRoute.path !== HOME_PATH) {
-  void Promise.all([openingRoute.logic(), openingRoute.view()]).catch(() => undefined)
+  void Promise.all([openingRoute.logic(), openingRoute.view(), loadUiStyles()]).catch(() => undefined)
 }
 
 const app = createApp({ platform, settings, routes })
@@ -67,6 +67,16 @@ afterMark(DATA_READY_MARK, () => {
   void loadUiStyles()
   registerAppShell()
 })
+// Another screen on top (a start by its address, a tap before the home is in) gets the shared
+// styles at once: some of its pieces take theirs from there.
+const stopStyleWatch = watch(
+  () => app.stack.state.pages.some((page) => page.record.path !== HOME_PATH),
+  (other) => {
+    if (!other) return
+    void loadUiStyles()
+    stopStyleWatch()
+  },
+)
 createHistorySync(app.stack, window.history, (listener) => {
   window.addEventListener('popstate', listener)
   return () => window.removeEventListener('popstate', listener)

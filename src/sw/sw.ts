@@ -42,7 +42,9 @@ const REST_AT_ONCE = 4
 const scope = self.registration.scope
 const INDEX = new URL('index.html', scope).href
 /** Every file of the build, as an absolute address. */
-const files = new Set(manifest.map((entry) => new URL(typeof entry === 'string' ? entry : entry.url, scope).href))
+const files = new Set(
+  manifest.map((entry) => new URL(typeof entry === 'string' ? entry : entry.url, scope).href),
+)
 
 /** The build's file a request names ("/" is index.html), or '' for none. */
 function buildFile(url: string): string {

@@ -5,8 +5,7 @@
 export function registerAppShell(url = './sw.js'): void {
   const container = navigator.serviceWorker
   if (!container) return
-  const handOver = () =>
-    container.controller?.postMessage({ type: 'KEEP_PICTURES', urls: picturesDrawn() })
+  const handOver = () => container.controller?.postMessage({ type: 'KEEP_PICTURES', urls: picturesDrawn() })
   if (!container.controller) container.addEventListener('controllerchange', handOver, { once: true })
   container.register(url, { scope: './' }).catch(() => undefined)
 }
