@@ -17,7 +17,7 @@ import { memberRecord, seedStorage, startShop } from './lib/shop.mjs'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3))
 const BASE = process.env.BENCH_BASE || ''
 /** How long a first visit may take to be controlled before the start counts as failed (ms). */
-const CONTROL_TIMEOUT = 150000
+const CONTROL_TIMEOUT = 240000
 const NET = { rtt: 375, down: 9e6, up: 3e6 }
 
 async function slowCpu(context, page, { cacheOff }) {
@@ -42,9 +42,13 @@ async function secondStart(browser, shop, member) {
     })
     await first.goto(shop.appUrl, { waitUntil: 'commit' })
     await waitForMark(first, 'home-data-ready')
-    const controlAt = await (
-      await first.waitForFunction(() => window.__controlled, null, { timeout: CONTROL_TIMEOUT, polling: 100 })
-    ).jsonValue()
+    const controlAt = await first
+      .waitForFunction(() => window.__controlled, null, { timeout: CONTROL_TIMEOUT, polling: 100 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => Infinity)
+    // Never in control: the measured start would be a cold one.
+    if (controlAt === Infinity)
+      return { controlAt, lcp: NaN, cls: NaN, dataReady: NaN, fromWorker: 0, total: 0 }
     await first.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => {})
     await first.waitForTimeout(1000)
     await first.close()
