@@ -132,7 +132,7 @@ const home = definePage((page: Page<HomeStart>) => {
     settled: { flash: false, typeSort: false, model: false, index: false, goods: false },
     /** REVEAL_AFTER_MS have passed since the screen was loaded. */
     waitedEnough: false,
-    /** The content drawn is the last start's, kept (see HOME_ANSWERS_KEY), until fresh answers replace it. */
+    /** The content was first drawn from the last start's answers (HOME_ANSWERS_KEY); fresh ones replace its parts. */
     kept: false,
   })
 
