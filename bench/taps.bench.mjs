@@ -2,7 +2,7 @@
 // each of the five tabs, opening a product from the home, and back. For each tap the longest
 // event of its interaction (what INP reports: input delay, handlers and the next paint), median
 // of BENCH_RUNS rounds (5 unless told). Also how many pictures going back to the home tab asks
-// for again (the home keeps what it has drawn: target 0). Target: every tap ≤ 100 ms.
+// for a second time (the home keeps what it has drawn: target 0). Target: every tap ≤ 100 ms.
 // BENCH_BASE=<folder of another checkout>: that client too, measured in the same run.
 import { figure, launch, median, phonePage } from './lib/browser.mjs'
 import { memberRecord, seedStorage, startShop } from './lib/shop.mjs'
@@ -23,6 +23,14 @@ async function round(browser, shop, member) {
   const phone = await phonePage(browser, { slow: true, network: false })
   const { page } = phone
   try {
+    // Pictures asked for a second time (a carousel slide loading for the first time is no repeat).
+    const seen = new Set()
+    let asked = 0
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'image') return
+      if (seen.has(request.url())) asked++
+      seen.add(request.url())
+    })
     await seedStorage(page, { member, protocol_policy_agreed: 1 })
     await page.addInitScript(() => {
       window.__events = []
@@ -42,10 +50,6 @@ async function round(browser, shop, member) {
     const tabs = page.locator('.van-tabbar-item')
     const taps = {}
     // Every tab once from the home, going back to the home in between.
-    let asked = 0
-    page.on('request', (request) => {
-      if (request.resourceType() === 'image') asked++
-    })
     let again = 0
     for (let i = 1; i < TABS.length; i++) {
       taps[TABS[i]] = await tap(page, tabs.nth(i))
