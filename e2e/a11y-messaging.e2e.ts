@@ -64,8 +64,8 @@ describe('messaging, flash-sale and outlet screens for a member', () => {
     await waitForScreen(page, address)
     await page.locator(ready).first().waitFor({ timeout: 15000 })
     await closeGreeting(page)
-    // A toast (the full chat's "Socket连接已打开！") is Vant's unnamed dialog: reported apart, and
-    // waited out here so the screen itself is audited.
+    // A toast (the full chat's "Socket连接已打开！") is audited on its own below, and waited out
+    // here so the screen itself is audited.
     await page
       .locator('.van-toast')
       .first()
@@ -73,6 +73,20 @@ describe('messaging, flash-sale and outlet screens for a member', () => {
       .catch(() => undefined)
     await screenshot(page, `a11y-${name}`)
     expect(await audit(page)).toEqual([])
+  })
+
+  it('reads a toast out as a named status, not as an unnamed dialog', async () => {
+    const { page } = phone
+    const address = '/pagesA/pages/chat/chat/old_detail?id=1&name=客服'
+    await page.goto(`${appUrl()}?a11y=${++loads}#${address}`)
+    await waitForScreen(page, address)
+    const toast = page.locator('.van-toast[role="status"]', { hasText: 'Socket连接已打开！' })
+    await toast.waitFor({ timeout: 15000 })
+    expect(await toast.getAttribute('aria-live')).toBe('polite')
+    expect(await toast.getAttribute('aria-label')).toBe('Socket连接已打开！')
+    // Audited once it has faded in: axe reads a half-transparent text as low contrast.
+    await expect.poll(() => toast.evaluate((element) => getComputedStyle(element).opacity)).toBe('1')
+    expect(await audit(page, '.van-toast')).toEqual([])
   })
 
   const OFFLINE = '网络不可用，请检查网络后重试'

@@ -144,12 +144,17 @@ describe('cart in a phone browser', () => {
     await expect.poll(() => order.locator('main').innerText()).toContain(goods.title)
     await expect.poll(() => order.locator('main').innerText()).toContain('× 2')
     expect(await order.locator('main').innerText()).not.toContain('× 1')
-    // Submitting it moves the app on to payment; the sandbox pays; the order tab shows it paid.
+    // Submitting it moves the app on to the shop's payment page; the sandbox pays; the success
+    // screen leads to the order tab, which shows it paid.
     await order.getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => order.locator('main').innerText(), { timeout: 10000 }).toContain('支付金额')
+    await order.getByRole('button', { name: '支付宝支付' }).click()
     await waitForScreen(page, 'pages/order/pay')
     const sandbox = page.locator('.van-dialog', { hasText: '沙盒支付' })
     await expect.poll(() => sandbox.isVisible(), { timeout: 10000 }).toBe(true)
     await sandbox.getByRole('button', { name: '支付' }).click()
+    await waitForScreen(page, 'pages/order/paySuccess')
+    await page.getByRole('button', { name: '查看订单' }).click()
     await waitForScreen(page, 'pages/order/list')
     const paid = page.locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .order').first()
     await expect.poll(() => paid.innerText()).toContain(goods.title)

@@ -110,7 +110,8 @@ export async function waitForScreen(page: Page, path: string, timeout = 15000): 
   await page.waitForFunction(
     (target) => location.hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '') === target,
     want,
-    { timeout },
+    // Polled by time, not by animation frames: a page busy with a dialog's frame may draw none.
+    { timeout, polling: 100 },
   )
 }
 

@@ -101,22 +101,40 @@ export async function ran(page: Page): Promise<string[]> {
 
 /**
  * What must never survive cleaning, under `root`: on* attributes, javascript:/vbscript:/data:
- * values, and elements that run code, load documents or post forms. Each entry names the closest
- * ancestor class that starts with `marker` (when given), so a finding points at its vector.
+ * values, and elements that run code, load documents or post forms; inside rich text also style
+ * and class attributes, SVG, and addresses fetched from a host other than this machine's. Each
+ * entry names the closest ancestor whose title starts with `marker` (when given), so a finding
+ * points at its vector.
  */
 export function unsafeIn(root: Locator, marker = ''): Promise<string[]> {
   return root.evaluate((el, marker) => {
     const owner = (n: Element) => {
       if (!marker) return ''
-      const holder = n.closest(`[class^="${marker}"]`)
-      return holder ? `${holder.className}: ` : ''
+      const holder = n.closest(`[title^="${marker}"]`)
+      return holder ? `${holder.getAttribute('title')}: ` : ''
     }
+    const loopback = new Set(['127.0.0.1', 'localhost', '[::1]'])
+    const foreign = (value: string) => {
+      try {
+        return !loopback.has(new URL(value, document.baseURI).hostname)
+      } catch {
+        return false
+      }
+    }
+    const inRichText = (n: Element) => !n.classList.contains('rich-text') && !!n.closest('.rich-text')
     return [...el.querySelectorAll('*')].flatMap((n) =>
       [...n.attributes]
-        .filter((a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data):/i.test(a.value))
+        .filter(
+          (a) =>
+            /^on/i.test(a.name) ||
+            /^\s*(javascript|vbscript|data):/i.test(a.value) ||
+            (inRichText(n) && /^(style|class)$/i.test(a.name)) ||
+            (/^(src|poster|srcset|background)$/i.test(a.name) && foreign(a.value)),
+        )
         .map((a) => `${owner(n)}${n.tagName} ${a.name}=${a.value}`)
         .concat(
-          /^(SCRIPT|IFRAME|FRAME|OBJECT|EMBED|BASE|FORM|META|LINK|STYLE)$/i.test(n.tagName)
+          /^(SCRIPT|IFRAME|FRAME|OBJECT|EMBED|BASE|FORM|META|LINK|STYLE)$/i.test(n.tagName) ||
+            (inRichText(n) && n.namespaceURI !== 'http://www.w3.org/1999/xhtml')
             ? [`${owner(n)}${n.tagName}`]
             : [],
         ),

@@ -203,11 +203,32 @@ describe('the stack in a phone browser', () => {
   it('slides a new screen in, and not at all when the shopper asks for reduced motion', async () => {
     const { page } = phone
     await open(page, '/pages/index/index')
-    const slides = async () => {
-      await page.evaluate(() => (location.hash = '#/pages/sort/rule'))
-      await page.waitForTimeout(60)
-      return page.evaluate(() => !!document.querySelector('.screen-forward-enter-active'))
-    }
+    // Watches the whole move (the screen's code may take a while to arrive on a busy machine)
+    // instead of sampling the page once at a fixed moment: does an entering screen ever animate?
+    const slides = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            let seen = false
+            const look = () => {
+              const entering = document.querySelector('.screen-forward-enter-active')
+              seen ||= !!entering && parseFloat(getComputedStyle(entering).transitionDuration) > 0
+            }
+            const observer = new MutationObserver(look)
+            observer.observe(document.body, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              attributeFilter: ['class'],
+            })
+            location.hash = '#/pages/sort/rule'
+            setTimeout(() => {
+              observer.disconnect()
+              look()
+              resolve(seen)
+            }, 3000)
+          }),
+      )
     expect(await slides()).toBe(true)
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await open(page, '/pages/index/index')

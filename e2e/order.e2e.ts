@@ -48,7 +48,9 @@ describe('ordering and paying in a phone browser', () => {
     )
     await frame.getByRole('button', { name: '提交订单' }).click()
     expect((await submitted).status()).toBe(200)
-    // The page moves the app on to its payment screen by itself.
+    // The page moves the app on to the shop's payment page by itself, the one the order tab opens.
+    await expect.poll(() => frame.locator('main').innerText(), { timeout: 10000 }).toContain('支付金额')
+    await frame.getByRole('button', { name: '支付宝支付' }).click()
     await waitForScreen(page, 'pages/order/pay')
   }
 
@@ -72,6 +74,8 @@ describe('ordering and paying in a phone browser', () => {
     const notified = page.waitForResponse((r) => r.url().includes('/app/payment/notify'))
     await sandbox(page).getByRole('button', { name: '支付' }).click()
     expect(((await (await notified).json()) as { statusCode: number }).statusCode).toBe(200)
+    await waitForScreen(page, 'pages/order/paySuccess')
+    await page.getByRole('button', { name: '查看订单' }).click()
     await waitForScreen(page, 'pages/order/list')
     const row = await firstOrder(page)
     await expect.poll(() => row.innerText()).toContain(goods.title)
@@ -111,6 +115,8 @@ describe('ordering and paying in a phone browser', () => {
     await waitForScreen(page, 'pages/order/pay')
     await expect.poll(() => sandbox(page).isVisible(), { timeout: 10000 }).toBe(true)
     await sandbox(page).getByRole('button', { name: '支付' }).click()
+    await waitForScreen(page, 'pages/order/paySuccess')
+    await page.getByRole('button', { name: '查看订单' }).click()
     await waitForScreen(page, 'pages/order/list')
     await page.locator('.van-tab', { hasText: '全部' }).click()
     await page.waitForTimeout(400)

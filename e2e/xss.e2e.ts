@@ -9,7 +9,7 @@
 import { relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, screenOf, usePhone } from './harness'
+import { appUrl, screenOf, screenshot, shopUrl, usePhone } from './harness'
 import { armTraps, fired, keepToLoopback, unsafeIn, XSS_DIR, xssVectors, type Vector } from './hostile'
 
 const vectors = xssVectors()
@@ -71,7 +71,8 @@ describe.skipIf(!vectors)('the XSS corpus through the product description', () =
   /** Renders `batch`; answers the indexes of the lines whose box was parsed as markup. */
   async function render(batch: Vector[]): Promise<Set<number>> {
     const { page } = phone
-    html = batch.map((v) => `<div class="${MARK}${v.index}">${v.text}</div>`).join('\n')
+    // The boxes are marked by title: class attributes do not survive cleaning.
+    html = batch.map((v) => `<div title="${MARK}${v.index}">${v.text}</div>`).join('\n')
     await page.goto(`${appUrl()}?load=${++loads}#${DETAIL}`)
     // Title and description come with the same answer. (A line such as a frameset may leave
     // the description empty: nothing of it is shown, which is harmless.)
@@ -94,8 +95,8 @@ describe.skipIf(!vectors)('the XSS corpus through the product description', () =
     return new Set(
       await rich.evaluate(
         (root, mark) =>
-          [...root.querySelectorAll(`[class^="${mark}"]`)].map((el) =>
-            Number(el.className.slice(mark.length)),
+          [...root.querySelectorAll(`[title^="${mark}"]`)].map((el) =>
+            Number(el.getAttribute('title')!.slice(mark.length)),
           ),
         MARK,
       ),
@@ -167,5 +168,88 @@ describe.skipIf(!vectors)('the XSS corpus through the product description', () =
     expect(parsed.size).toBe(all.length)
     // Broken pictures did raise their events: the handlers they carried were really given a chance.
     expect(events.error).toBeGreaterThan(0)
+  })
+})
+
+// What a chat message or a notice may not do even when it runs nothing: lay itself over the
+// screen, fetch from another site, or open a link past the app's rules.
+describe('rich text keeps to its box and to the shop', () => {
+  let refused: string[]
+  let html = ''
+  let loads = 0
+  const phone = usePhone(async ({ page }) => {
+    refused = await keepToLoopback(page.context())
+    await armTraps(page)
+    await describeWith(page, () => html)
+  })
+
+  async function show(markup: string): Promise<Locator> {
+    const { page } = phone
+    html = markup
+    await page.goto(`${appUrl()}?rich=${++loads}#${DETAIL}`)
+    await page.waitForFunction(() => !!document.querySelector('.description .rich-text')?.textContent?.trim())
+    return page.locator('.description .rich-text')
+  }
+
+  it('drops style, class and SVG, so a link cannot cover the screen', async () => {
+    const rich = await show(
+      '<a href="https://evil.test/win" style="position:fixed;inset:0;z-index:2147483647;background:#f00;display:block">领取红包</a>' +
+        '<div class="van-overlay" style="display:block">请重新登录</div>' +
+        '<svg width="3000" height="3000" style="position:fixed;top:0;left:0"><rect width="3000" height="3000" fill="red"/></svg>',
+    )
+    expect(await rich.evaluate((root) => root.querySelectorAll('[style], [class], svg, math').length)).toBe(0)
+    await rich.scrollIntoViewIfNeeded()
+    await screenshot(phone.page, 'rich-text-overlay-dropped')
+    const box = (await rich.boundingBox())!
+    const link = (await rich.getByText('领取红包').boundingBox())!
+    expect(link.x).toBeGreaterThanOrEqual(box.x)
+    expect(link.x + link.width).toBeLessThanOrEqual(box.x + box.width)
+    expect(link.height).toBeLessThan(100)
+    // The app's title bar is still the app's.
+    const top = await phone.page.evaluate(() =>
+      document.elementFromPoint(innerWidth / 2, 10)?.closest('.rich-text'),
+    )
+    expect(top).toBeNull()
+    expect(await unsafeIn(rich)).toEqual([])
+  })
+
+  it('fetches pictures from the shop only; one from elsewhere shows as a link to it', async () => {
+    refused.length = 0
+    const own = new URL('Public/wap/images/icons.png', shopUrl()).href
+    const rich = await show(
+      `<img alt="客服" src="${own}"><img src="https://tracker.test/beacon.gif?member=2" alt="活动图片">` +
+        '<video poster="https://tracker.test/poster.png"></video><img srcset="https://tracker.test/b.png 2x">',
+    )
+    await rich.evaluate((root) =>
+      root.querySelectorAll('img').forEach((img) => ((img as HTMLImageElement).loading = 'eager')),
+    )
+    await expect
+      .poll(() =>
+        rich
+          .locator('img[src]')
+          .evaluateAll((imgs) =>
+            imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth > 0]),
+          ),
+      )
+      .toEqual([[own, true]])
+    expect(await rich.getByText('活动图片').getAttribute('href')).toBe(
+      'https://tracker.test/beacon.gif?member=2',
+    )
+    expect(refused.filter((address) => address.includes('tracker.test'))).toEqual([])
+    expect(await unsafeIn(rich)).toEqual([])
+  })
+
+  it('opens links through the app’s link rules only', async () => {
+    const rich = await show(
+      '<a href="https://example.test/page" target="_self">外部页面</a> <a href="javascript:alert(1)">脚本</a> ' +
+        '<a href="data:text/html,<b>x</b>">数据</a> <a href="#top">锚点</a>',
+    )
+    for (const text of ['外部页面', '脚本', '数据', '锚点']) await rich.getByText(text).click()
+    await rich.getByText('外部页面').click({ button: 'middle' })
+    const { opened, calls } = await fired(phone.page)
+    expect(opened).toEqual(['https://example.test/page', 'https://example.test/page'])
+    expect(calls).toEqual([])
+    expect(screenOf(await phone.page.evaluate(() => location.hash))).toBe(screenOf(DETAIL))
+    expect(phone.page.context().pages()).toHaveLength(1)
   })
 })

@@ -46,8 +46,11 @@ function forwardedHeaders(req) {
   return headers
 }
 
+/** The chat socket's upgrade must be answered by the shop within this time, or both ends close. */
+export const UPGRADE_TIMEOUT_MS = 10_000
+
 /** A forwarder to the shop server at `target` (an http: address). */
-export function createForwarder(target) {
+export function createForwarder(target, { upgradeTimeoutMs = UPGRADE_TIMEOUT_MS } = {}) {
   const shop = new URL(target)
   const host = shop.hostname
   const port = Number(shop.port || 80)
@@ -60,18 +63,38 @@ export function createForwarder(target) {
       path: req.url,
       headers: forwardedHeaders(req),
     })
+    let answered = false
+    // The shop may answer before the client's body is all sent (it refuses a body too large by
+    // its declared length). The rest is then for nobody: read and dropped here, so the client's
+    // connection carries its next request, and the shop's connection is let go.
+    const dropRest = () => {
+      if (req.complete) return
+      req.unpipe(upstream)
+      upstream.destroy()
+      req.resume()
+    }
     upstream.on('response', (answer) => {
+      answered = true
       res.writeHead(answer.statusCode ?? 502, answer.headers)
       answer.pipe(res)
+      answer.on('end', dropRest)
+      answer.on('error', () => res.destroy())
     })
     upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' })
+      if (answered) return
+      dropRest()
+      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' })
       res.end('shop server unavailable')
+    })
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy()
     })
     req.pipe(upstream)
   }
 
   // The chat socket: the upgrade request is written out again and the two sockets are joined.
+  // Until the shop's first answer arrives both ends have a time-out; a joined tunnel has none (the
+  // shop closes a socket that does not prove its member in time).
   function upgrade(req, socket, head) {
     const upstream = connect(port, host, () => {
       const headers = forwardedHeaders(req)
@@ -82,11 +105,17 @@ export function createForwarder(target) {
       upstream.write(lines.join('\r\n') + '\r\n\r\n')
       if (head?.length) upstream.write(head)
       socket.pipe(upstream).pipe(socket)
+      upstream.once('data', () => {
+        socket.setTimeout(0)
+        upstream.setTimeout(0)
+      })
     })
     const end = () => {
       socket.destroy()
       upstream.destroy()
     }
+    socket.setTimeout(upgradeTimeoutMs, end)
+    upstream.setTimeout(upgradeTimeoutMs, end)
     upstream.on('error', end)
     socket.on('error', end)
     upstream.on('close', end)

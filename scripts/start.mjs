@@ -54,6 +54,8 @@ try {
     dataDir: env.DATA_DIR || join(ROOT, 'data'),
     appOrigin,
     demoPassword: env.DEMO_PASSWORD,
+    // Its output waits until both servers are up, so its list of seeded phones comes last.
+    stdio: ['ignore', 'pipe', 'inherit'],
     // Behind the app host every request arrives from it: the shop takes the client's address
     // from its X-Forwarded-For (the demo's conveniences answer this machine only).
     env: {
@@ -82,12 +84,19 @@ try {
   console.log(
     `  app          ${appScheme}://localhost:${appPort}/${dev ? '   (dev server, reloads on change)' : oneOrigin ? '   (app and shop on this one origin)' : ''}`,
   )
-  console.log('  demo login   a member phone listed above with the demo password:')
-  console.log(
-    `               ${env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'the default in README.md, or set DEMO_PASSWORD'} (read when data/ is first seeded)`,
-  )
+  if ((env.DEMO ?? '1') === '1') {
+    console.log('  demo login   a member phone listed below with the demo password:')
+    console.log(
+      `               ${env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'the default in README.md, or set DEMO_PASSWORD'} (read when data/ is first seeded)`,
+    )
+  } else {
+    console.log('  login        the generated passwords printed at the first start of this data folder')
+  }
   console.log('  Ctrl-C stops both.')
   console.log('')
+  // The shop server's own lines (its address and the seeded phones) last, then whatever it logs.
+  process.stdout.write(shop.output())
+  shop.child.stdout.pipe(process.stdout)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   await stop(1)

@@ -1,5 +1,7 @@
 // What buildServer is told, and what every plugin can read back as app.settings.
 import type { Db } from './db/index.ts'
+import type { ChatLimits } from './chat/limits.ts'
+import type { OrderLimits, Orders } from './orders/orders.ts'
 
 export interface TokenLifetime {
   /** A token unused this long ends; every use moves the end on. */
@@ -11,7 +13,10 @@ export interface TokenLifetime {
 export interface ServerSettings {
   /** Origins the app is served from; the first is where shop pages post their messages. */
   appOrigins: string[]
-  /** Public base address of this server ending in "/", or '' to take it from each request. */
+  /**
+   * Public base address of this server ending in "/"; '' only in demo mode, where it is taken from
+   * a request whose host names this machine or an app origin (never from any other Host).
+   */
   publicUrl: string
   /** Demo mode: seeded members are announced at start-up, dev SMS inbox and sandbox OAuth (loopback only). */
   demo: boolean
@@ -26,12 +31,16 @@ export interface ServerSettings {
   paymentSandbox: boolean
   /** Unpaid orders close this many minutes after they were placed. */
   orderCloseMinutes: number
+  /** Unpaid orders a member may hold, units one order line may hold. */
+  orderLimits: OrderLimits
+  chat: ChatLimits
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: ServerSettings
+    orders: Orders
   }
 }
 
@@ -54,6 +63,13 @@ export function parseOrigins(value: string | string[] | undefined): string[] {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter(Boolean)
   return list.length ? list : [DEFAULT_APP_ORIGIN]
+}
+
+/** PUBLIC_URL as set (ending in "/"); unset outside demo mode: the first app origin. */
+export function publicUrlOf(value: string | undefined, demo: boolean, appOrigins: string[]): string {
+  const set = (value ?? '').trim()
+  if (set) return set.endsWith('/') ? set : `${set}/`
+  return demo ? '' : `${appOrigins[0]}/`
 }
 
 /** "127.0.0.1, 10.0.0.0/8" → ['127.0.0.1', '10.0.0.0/8']; nothing trusted by default. */

@@ -7,6 +7,9 @@
 // until it has its row (with its text parameters) here.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { OUTSIDE_CONTRACT } from '../src/contract/attach.ts'
+import { answerFault } from '../src/contract/envelope.ts'
+import { ROUTE_TABLE } from '../src/contract/schemas/index.ts'
 import { LOGIN_EXPIRED, LOGIN_NEEDED } from '../src/http/guard.ts'
 import { TOO_MANY } from '../src/http/rateLimit.ts'
 import { escape } from '../src/web/html.ts'
@@ -372,7 +375,18 @@ const PAGES: PageRoute[] = [
     member: true,
     methods: ['GET', 'POST'],
   },
-  { route: '/order/detail/id-:id', url: ({ orderId }) => `/order/detail/id-${orderId}`, member: true },
+  {
+    route: '/order/order/ids-:ids/address_id-:address',
+    url: ({ lineId }) => `/order/order/ids-${lineId}/address_id-1`,
+    member: true,
+    methods: ['GET', 'POST'],
+  },
+  {
+    route: '/order/detail/id-:id',
+    url: ({ orderId }) => `/order/detail/id-${orderId}`,
+    member: true,
+    methods: ['GET', 'POST'],
+  },
   {
     route: '/order/comment/id-:id',
     url: ({ orderId }) => `/order/comment/id-${orderId}`,
@@ -410,8 +424,8 @@ const PAGES: PageRoute[] = [
   },
 ]
 
-/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox. */
-const OUTSIDE = /^(\*|\/static\/|\/assets\/|\/apps\/packages\/|\/wss$|\/dev\/|\/Public\/)/
+/** Served but outside this contract: pictures (the default chat avatar too), the page assets, update packages, the socket, the demo SMS inbox, the OpenAPI document. */
+const OUTSIDE = OUTSIDE_CONTRACT
 
 // ---- helpers ----
 
@@ -554,6 +568,25 @@ describe('every answer under /app/ is an envelope', () => {
       answer(await send(app, method, `${route.path}/`, form), `${method} with a trailing slash`)
     }
   })
+
+  it.each(ROUTES.map((r) => [r.path, r] as const))(
+    '%s answers as its declared schema says',
+    async (_p, route) => {
+      const entry = ROUTE_TABLE[route.path]
+      if (entry?.kind !== 'api') throw new Error(`declare ${route.path} in server/src/contract/schemas/`)
+      const app = await build({ demo: true })
+      const me = attacker(app)
+      const ctx: Ctx = { app, me, sessionId: await sessionOf(app), goodsId: goods(app) }
+      for (const method of route.methods) {
+        const form = { ...route.params?.(ctx), ...(route.member ? credsForm(me) : {}) }
+        for (const body of [
+          envelope(await send(app, method, route.path)),
+          envelope(await send(app, method, route.path, form)),
+        ])
+          expect(answerFault(entry, body), `${method} ${JSON.stringify(body).slice(0, 400)}`).toBeNull()
+      }
+    },
+  )
 
   it.each(ROUTES.map((r) => [r.path, r] as const))(
     '%s answers other methods with the unknown-route text',
@@ -1007,7 +1040,7 @@ describe('shop pages', () => {
     ),
   )
   const ATTRIBUTES = new Set(
-    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method value checked for id maxlength placeholder role data-auto-action action autocomplete rows inputmode'.split(
+    'lang charset name content rel href src defer class type alt data-action-type data-action-url2 data-line method value checked for id maxlength placeholder role data-auto-action action autocomplete rows inputmode data-payable data-payable-text aria-live data-confirm'.split(
       ' ',
     ),
   )

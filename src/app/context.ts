@@ -4,6 +4,7 @@ import type { Stack } from '@/runtime/stack'
 import type { Platform } from '@/platform/types'
 import type { DirectAnswer, DirectOptions } from '@/common/direct'
 import type { AppUpgradeModule } from '@/common/upgrade'
+import type { MyTabOptions } from '@/common/myTab'
 import type {
   AjaxOptions,
   ConfirmOptions,
@@ -96,7 +97,7 @@ export interface AppContext {
   myTab(
     screen: TabScreen | undefined,
     url: string,
-    options?: { pageNum?: number; type?: 'reset' | 'refresh' | 'default' },
+    options?: MyTabOptions,
   ): void
   msg(text: unknown, duration?: number, mask?: boolean, icon?: MsgOptions['icon']): void
   confirm(options?: ConfirmOptions): Promise<boolean>

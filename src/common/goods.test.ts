@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { goods } from '@/testing/kit'
-import { readGoodsList, readGoodsSummary } from './goods'
+import { readGoodsList, readGoodsSummary, soldOut } from './goods'
 
 describe('readGoodsSummary', () => {
   it('keeps a well-formed summary as it came', () => {
@@ -47,5 +47,25 @@ describe('readGoodsList', () => {
 
   it.each([null, undefined, 'list', { 0: goods() }, 7])('reads %j as no goods', (answer) => {
     expect(readGoodsList(answer)).toEqual([])
+  })
+})
+
+describe('soldOut', () => {
+  it.each([
+    [{ stock: 0 }, true],
+    [{ stock: '0' }, true],
+    [{ stock: 3 }, false],
+    [{ stock: '12' }, false],
+    [{}, false], // the list tells no stock: nothing is marked
+    [{ stock: '' }, false],
+    [{ stock: null }, false],
+    [{ stock: 'many' }, false],
+  ])('%o → %s', (goods, expected) => {
+    expect(soldOut(goods)).toBe(expected)
+  })
+
+  it('reads the stock a list answer tells, and leaves it out when it tells none', () => {
+    expect(readGoodsSummary({ id: 1, title: 't', image: '', minPrice: {}, stock: 0 })?.stock).toBe(0)
+    expect(readGoodsSummary({ id: 1, title: 't', image: '', minPrice: {} })).not.toHaveProperty('stock')
   })
 })

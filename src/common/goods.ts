@@ -7,6 +7,16 @@ export interface GoodsSummary {
   title: string
   /** Prices are decimal texts ("89.00"); `key` names the cheapest package. */
   minPrice: { price: string; price_old: string; key?: string }
+  /** Units left, when the list tells it; 0 marks the goods "已售罄". */
+  stock?: number
+}
+
+/** The list told that nothing is left. A list that tells no stock marks nothing. */
+export function soldOut(goods: { stock?: unknown }): boolean {
+  const value = goods.stock
+  if (value === undefined || value === null || value === '') return false
+  const n = Number(value)
+  return Number.isFinite(n) && n < 1
 }
 
 /** A goods summary from one list entry; null when the entry is not a record. */
@@ -20,6 +30,8 @@ export function readGoodsSummary(value: unknown): GoodsSummary | null {
     minPrice: { price: text(min.price), price_old: text(min.price_old) },
   }
   if (min.key !== undefined) summary.minPrice.key = text(min.key)
+  if (typeof value.stock === 'number' || (typeof value.stock === 'string' && value.stock !== ''))
+    summary.stock = Number(value.stock)
   return summary
 }
 

@@ -10,6 +10,10 @@ export const REFRESH_END_DELAY = 600
 export interface MyTabOptions {
   pageNum?: number
   type?: 'reset' | 'refresh' | 'default'
+  /** The request got no answer (no connection, time-out): the screen may say so. */
+  onNoAnswer?: () => void
+  /** An answer came, whatever its status. */
+  onAnswer?: () => void
 }
 
 export interface MyTabDeps {
@@ -45,6 +49,7 @@ export function createMyTab(deps: MyTabDeps) {
     http
       .request({ url: MyUrl + url, method: 'GET', data: screen.apiData, timeout: REQUEST_TIMEOUT })
       .then((response) => {
+        options.onAnswer?.()
         const envelope = envelopeOf(response)
         if (statusOf(envelope) !== 200) return
         if (!Array.isArray(envelope!.message)) {
@@ -59,7 +64,10 @@ export function createMyTab(deps: MyTabDeps) {
         if (type !== 'refresh') tab.status = 'loading'
         if (page.length < pageNum) tab.status = 'nomore'
       })
-      .catch((error) => log.warn('list page got no answer', url, error))
+      .catch((error) => {
+        log.warn('list page got no answer', url, error)
+        options.onNoAnswer?.()
+      })
       .finally(() => {
         screen.swiperDisable = false
       })

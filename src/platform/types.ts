@@ -177,8 +177,14 @@ export interface ShareRequest {
   imageUrl: string
 }
 
+/**
+ * How a share ended: sent through the provider, or (where the provider cannot be reached, as in a
+ * browser) the link was copied for the member to paste. Rejects when nothing was shared.
+ */
+export type ShareResult = 'shared' | 'copied'
+
 export interface SharePort {
-  share(req: ShareRequest): Promise<void>
+  share(req: ShareRequest): Promise<ShareResult>
 }
 
 export interface ImageInfo {

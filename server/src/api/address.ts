@@ -18,6 +18,9 @@ export const STREET_NEEDED = '请输入详细地址'
 export const STREET_TOO_LONG = '详细地址不能超过100个字'
 export const SAVED = '保存成功'
 export const DELETED = '删除成功'
+/** Addresses one member may keep. */
+export const ADDRESSES_MAX = 20
+export const TOO_MANY_ADDRESSES = `最多保存${ADDRESSES_MAX}个收货地址，请先删除不用的地址`
 
 const NAME_MAX = 20
 const STREET_MAX = 100
@@ -106,7 +109,11 @@ export default async function address(app: FastifyInstance) {
   const remove = app.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?')
 
   type Fields = Omit<AddressRecord, 'id'> & { member_id: number }
-  const save = app.db.transaction((addressId: number | null, fields: Fields): number => {
+  const count = app.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?')
+  /** Saves the address; null when it would be one more than the member may keep. */
+  const save = app.db.transaction((addressId: number | null, fields: Fields): number | null => {
+    // Counted in the same transaction as the insert, so parallel saves cannot pass the cap together.
+    if (addressId === null && (count.get(fields.member_id) as { n: number }).n >= ADDRESSES_MAX) return null
     // The new default goes in last, so the index allowing one default per member never trips.
     if (fields.hot === 1) clearDefault.run(fields.member_id, addressId ?? 0)
     if (addressId === null) return Number(insert.run(fields).lastInsertRowid)
@@ -160,7 +167,7 @@ export default async function address(app: FastifyInstance) {
       const street = text(p, 'address').trim()
       if (!street) return fail(STREET_NEEDED)
       if ([...street].length > STREET_MAX) return fail(STREET_TOO_LONG)
-      save(addressId, {
+      const saved = save(addressId, {
         member_id: caller.id,
         name,
         tel1,
@@ -169,7 +176,7 @@ export default async function address(app: FastifyInstance) {
         hot: text(p, 'hot').trim() === '1' ? 1 : 0,
         region_ids: regions.map((r) => r.code).join(' '),
       })
-      return ok(SAVED)
+      return saved === null ? fail(TOO_MANY_ADDRESSES) : ok(SAVED)
     },
   })
 

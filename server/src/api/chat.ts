@@ -13,7 +13,8 @@ import {
   timeText,
   WELCOME,
 } from '../chat/store.ts'
-import { fail, ok } from '../http/envelope.ts'
+import { fail, ok, Refusal, Status } from '../http/envelope.ts'
+import { TOO_MANY } from '../http/rateLimit.ts'
 import { requireMember } from '../http/guard.ts'
 import { absolute } from '../http/urls.ts'
 import { id, int, params, text } from '../http/params.ts'
@@ -52,6 +53,8 @@ export default async function chat(app: FastifyInstance) {
     const content = text(p, 'content')
     if (content === '') return fail(EMPTY_MESSAGE)
     if (content.length > TEXT_LIMIT) return fail(MESSAGE_TOO_LONG)
+    // The same budget as the socket's messages: a member cannot flood by switching ways.
+    if (!app.chatGate.send(caller.id)) throw new Refusal(TOO_MANY, Status.tooMany)
     const stored = store.addText(room, caller.id, content)
     app.chatHub.relay(room, messageFrame(request, room, stored))
     return ok('已保存')

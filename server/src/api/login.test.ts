@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { heldBackText, holdAfter } from '../auth/attempts.ts'
-import { hashToken, memberForToken } from '../auth/tokens.ts'
+import { DEFAULT_LIFETIME, hashToken, memberForToken } from '../auth/tokens.ts'
 import { dateTimeText } from '../db/time.ts'
 import { LOGIN_EXPIRED } from '../http/guard.ts'
 import { build, DEMO_PASSWORD, get, login, member, post, SEEDED, type Credentials } from '../../test/kit.ts'
@@ -40,7 +40,7 @@ describe('member/login', () => {
     expect(env.statusCode).toBe(200)
     const record = env.message as Record
     expect(record).toMatchObject({ id: SEEDED.ordinary, nickname: '小鹿' })
-    expect(memberForToken(app.db, record.token, SEEDED.ordinary)).toBe(SEEDED.ordinary)
+    expect(memberForToken(app.db, record.token, SEEDED.ordinary, DEFAULT_LIFETIME)).toBe(SEEDED.ordinary)
     expect(
       app.db.prepare('SELECT clientid FROM push_clients WHERE member_id = ?').get(SEEDED.ordinary),
     ).toEqual({ clientid: 'cid-1' })
@@ -93,7 +93,7 @@ describe('member/oauth GET', () => {
     expect(env.statusCode).toBe(200)
     const record = env.message as Record
     expect(record).toMatchObject({ id: SEEDED.ordinary, xcx_openid: 'xcx-demo-0002' })
-    expect(memberForToken(app.db, record.token, SEEDED.ordinary)).toBe(SEEDED.ordinary)
+    expect(memberForToken(app.db, record.token, SEEDED.ordinary, DEFAULT_LIFETIME)).toBe(SEEDED.ordinary)
   })
 
   it('answers 201 for an identity it does not know', async () => {

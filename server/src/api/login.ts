@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { passwordAttempts, type PasswordAttempts } from '../auth/attempts.ts'
 import { fromThisMachine } from '../auth/client.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { issueToken, memberForToken, pruneTokens, revokeToken } from '../auth/tokens.ts'
+import { issueToken, pruneTokens, revokeToken, tokenMember } from '../auth/tokens.ts'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index.ts'
 import { nowText } from '../db/time.ts'
@@ -60,7 +60,7 @@ interface Account {
 }
 
 /**
- * The member whose login name or phone is `username`, when `password` is theirs. Failures are
+ * The member whose login name (the login phone) is `username`, when `password` is theirs. Failures are
  * counted per name (shared with every other password check), and a name held back is refused
  * before any password is looked at. A known and an unknown name fail alike and take as long.
  */
@@ -71,7 +71,7 @@ function checkAccount(
   password: string,
 ): number | null {
   return attempts.guard(username, () => {
-    const row = accounts.get(username, username, username) as Account | undefined
+    const row = accounts.get(username) as Account | undefined
     const good = verifyPassword(password, row?.password_hash ?? NO_MEMBER_HASH)
     return row && good ? row.id : null
   })
@@ -158,7 +158,8 @@ export function loginRoutes(options: LoginOptions = {}) {
   return async function login(app: FastifyInstance) {
     const attempts = passwordAttempts(app.db)
     const accounts = app.db.prepare(
-      'SELECT id, password_hash FROM members WHERE username = ? OR tel = ? ORDER BY username = ? DESC LIMIT 1',
+      // By the login phone only: the contact phone is a profile field, never an identity.
+      'SELECT id, password_hash FROM members WHERE username = ?',
     )
     // POST only: a password in an address would end up in logs and browser history.
     app.post('/member/login', { ...loginLimit(app) }, (request) => {
@@ -215,9 +216,7 @@ export function loginRoutes(options: LoginOptions = {}) {
       const p = params(request)
       const memberId = id(p, 'member_id')
       const token = text(p, 'token')
-      const lifetime = app.settings.tokenLifetime
-      if (memberId !== null && memberForToken(app.db, token, memberId, lifetime) === memberId)
-        revokeToken(app.db, token)
+      if (memberId !== null && tokenMember(app, token, memberId) === memberId) revokeToken(app.db, token)
       return ok(LOGGED_OUT)
     })
   }

@@ -1,8 +1,9 @@
 // The member's own record, browsing history and profile changes.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { passwordAttempts } from '../auth/attempts.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { hashToken, memberForToken } from '../auth/tokens.ts'
+import { hashToken, tokenMember } from '../auth/tokens.ts'
 import { yuan } from '../db/money.ts'
 import { nowText } from '../db/time.ts'
 import { fail, ok, Refusal, Status } from '../http/envelope.ts'
@@ -13,13 +14,13 @@ import { absolute } from '../http/urls.ts'
 import { isOffShelf } from '../catalogue/goods.ts'
 import { memberRecord } from '../members/record.ts'
 import { newPasswordRefusal, PASSWORD_TEXTS, type PasswordKind } from '../members/passwords.ts'
-import { pictureKind } from '../members/picture.ts'
+import { MAX_PICTURE_SIDE, pictureKind } from '../members/picture.ts'
 
 export const PROFILE_TEXTS = {
   changed: '修改成功',
   noNickname: '请输入昵称',
   badTel: '请输入正确的联系方式',
-  badPicture: '只接受 JPEG、PNG 或 WebP 图片，且不超过 5 MB',
+  badPicture: `只接受 JPEG、PNG 或 WebP 图片，不超过 5 MB，边长不超过 ${MAX_PICTURE_SIDE} 像素`,
 } as const
 
 export const NICKNAME_MAX = 20
@@ -57,7 +58,8 @@ export default async function member(app: FastifyInstance) {
   )
   const setNickname = db.prepare('UPDATE members SET nickname = ? WHERE id = ?')
   const setTel = db.prepare('UPDATE members SET tel = ? WHERE id = ?')
-  const hashes = db.prepare('SELECT password_hash, trade_password_hash FROM members WHERE id = ?')
+  const hashes = db.prepare('SELECT username, password_hash, trade_password_hash FROM members WHERE id = ?')
+  const attempts = passwordAttempts(db)
   const setLoginPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?')
   const setTradePassword = db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?')
   const endOtherLogins = db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?')
@@ -117,10 +119,16 @@ export default async function member(app: FastifyInstance) {
       const old = text(p, 'used_password')
       const texts = PASSWORD_TEXTS[kind]
       if (!old) return fail(texts.noOld)
-      const row = hashes.get(caller.id) as { password_hash: string; trade_password_hash: string | null }
+      const row = hashes.get(caller.id) as {
+        username: string
+        password_hash: string
+        trade_password_hash: string | null
+      }
       // No payment password yet: the login password proves the member.
       const current = kind === 'login' ? row.password_hash : (row.trade_password_hash ?? row.password_hash)
-      if (!verifyPassword(old, current)) return fail(texts.wrongOld)
+      // Counted against the account like a login: a held-back account checks no password here either.
+      if (!attempts.guard(row.username, () => verifyPassword(old, current) || null))
+        return fail(texts.wrongOld)
       const password = text(p, 'password')
       const refusal = newPasswordRefusal(kind, password, text(p, 'password2'))
       if (refusal) return fail(refusal)
@@ -145,7 +153,7 @@ export default async function member(app: FastifyInstance) {
     const uid = id(p, 'uid')
     const token = text(p, 'token')
     if (uid === null || token === '') throw new Refusal(LOGIN_NEEDED, Status.login)
-    if (memberForToken(db, token, uid) === null) throw new Refusal(LOGIN_EXPIRED, Status.login)
+    if (tokenMember(app, token, uid) === null) throw new Refusal(LOGIN_EXPIRED, Status.login)
     const file = p.data
     const kind = Buffer.isBuffer(file) ? pictureKind(file) : null
     if (!kind || !Buffer.isBuffer(file)) return fail(PROFILE_TEXTS.badPicture)

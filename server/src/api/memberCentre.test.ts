@@ -1,8 +1,8 @@
 // Favourites and history lists, profile changes and the picture upload.
-import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { build, DEMO_PASSWORD, get, goods, login, member, post, SEEDED } from '../../test/kit.ts'
+import { redPng } from '../../test/pictures.ts'
 import { PASSWORD_TEXTS, strongLogin, strongTrade } from '../members/passwords.ts'
 import { PROFILE_TEXTS } from './member.ts'
 
@@ -14,41 +14,31 @@ const IMAGES = '/app/member/modify_images_api'
 const recordOf = async (app: FastifyInstance, creds: { member_id: number; token: string }) =>
   JSON.parse(String((await get(app, UPDATE, creds)).message))
 
-// ---- pictures made here, byte for byte ----
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) {
-    c ^= byte
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  }
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])))
-  return Buffer.concat([head, data, crc])
-}
-
-/** A real 4×4 red PNG. */
-export function redPng(): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(4, 0)
-  header.writeUInt32BE(4, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.concat(
-    Array.from({ length: 4 }, () => Buffer.from([0, ...Array(4).fill([255, 0, 0]).flat()])),
-  )
+/** A JPEG whose frame header claims `height` × `width` (enough for the header check). */
+function jpegOf(height: number, width: number): Buffer {
+  const frame = Buffer.from([0xff, 0xc0, 0, 11, 8, 0, 0, 0, 0, 1, 1, 0x11, 0])
+  frame.writeUInt16BE(height, 5)
+  frame.writeUInt16BE(width, 7)
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from([0xff, 0xe0, 0, 4, 0, 0]),
+    frame,
+    Buffer.from([0xff, 0xd9]),
   ])
+}
+
+/** An extended WebP whose canvas is `width` × `height`. */
+function webpOf(width: number, height: number): Buffer {
+  const vp8x = Buffer.alloc(18)
+  vp8x.write('VP8X', 0, 'latin1')
+  vp8x.writeUInt32LE(10, 4)
+  vp8x.writeUIntLE(width - 1, 12, 3)
+  vp8x.writeUIntLE(height - 1, 15, 3)
+  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), vp8x])
+  const head = Buffer.alloc(8)
+  head.write('RIFF', 0, 'latin1')
+  head.writeUInt32LE(body.length, 4)
+  return Buffer.concat([head, body])
 }
 
 function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }) {
@@ -312,6 +302,18 @@ describe('picture upload', () => {
       { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]) },
     ],
     ['no file at all', undefined],
+    // A few hundred bytes that unpack to billions of pixels on every phone that shows them.
+    ['a PNG of 30000 × 30000 pixels', { name: 'wide.png', type: 'image/png', bytes: redPng(30000, 30000) }],
+    ['a PNG of 4097 × 1 pixels', { name: 'wide.png', type: 'image/png', bytes: redPng(4097, 1) }],
+    ['a JPEG of 1 × 30000 pixels', { name: 'tall.jpg', type: 'image/jpeg', bytes: jpegOf(30000, 1) }],
+    [
+      'a JPEG with no frame header',
+      { name: 'odd.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) },
+    ],
+    [
+      'a WebP of 20000 × 20000 pixels',
+      { name: 'wide.webp', type: 'image/webp', bytes: webpOf(20000, 20000) },
+    ],
   ])('refuses %s and changes nothing', async (_, file) => {
     const app = await build()
     const me = login(app, SEEDED.diamond)
@@ -321,6 +323,15 @@ describe('picture upload', () => {
     expect(answer.message).toEqual(expect.any(String))
     expect(await recordOf(app, me)).toEqual(before)
     expect((app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(0)
+  })
+
+  it.each([
+    ['a JPEG of 4096 × 4096 pixels', { name: 'a.jpg', type: 'image/jpeg', bytes: jpegOf(4096, 4096) }],
+    ['a WebP of 640 × 480 pixels', { name: 'a.webp', type: 'image/webp', bytes: webpOf(640, 480) }],
+  ])('takes %s', async (_, file) => {
+    const app = await build()
+    const me = login(app, SEEDED.diamond)
+    expect((await upload(app, { uid: String(me.member_id), token: me.token }, file)).statusCode).toBe(200)
   })
 
   it.each([

@@ -10,7 +10,6 @@ import { id, ids, int, params, text } from '../http/params.ts'
 import { absolute } from '../http/urls.ts'
 import { lineIds } from '../orders/lines.ts'
 import {
-  createOrders,
   DELETED,
   NOTHING_TO_ORDER,
   OrderRefusal,
@@ -41,7 +40,7 @@ function refused(error: unknown) {
 }
 
 export default async function order(app: FastifyInstance) {
-  const orders = createOrders(app.db, app.settings)
+  const orders = app.orders
   const listAll = app.db.prepare(
     `SELECT * FROM orders WHERE member_id = ? AND is_delete = 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
   )

@@ -10,7 +10,7 @@ import { nowText } from '../db/time.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { requireMember } from '../http/guard.ts'
 import { id, params, text } from '../http/params.ts'
-import { createOrders, OrderRefusal } from '../orders/orders.ts'
+import { OrderRefusal } from '../orders/orders.ts'
 import { checkWx, readOrderString, signOrderString } from '../orders/sign.ts'
 
 export const NO_PAYMENT = '本店暂未开通在线支付，订单可稍后在订单列表中支付'
@@ -20,7 +20,7 @@ export const NOT_PAID = '订单无法支付'
 export const PAID = 'success'
 
 export default async function payment(app: FastifyInstance) {
-  const orders = createOrders(app.db, app.settings)
+  const orders = app.orders
   const prepay = app.db.prepare('SELECT order_id, money_cents FROM order_prepays WHERE prepay_id = ?')
   const { paymentKey, paymentSandbox } = app.settings
 

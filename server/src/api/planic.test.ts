@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { build, get, login, SEEDED, useServer } from '../../test/kit.ts'
-import { takeUnit } from '../web/pages/seckillOrder.ts'
 import { countdowns, HOT_PAGE_SIZE, soldPercent } from './planic.ts'
 
 describe('flash sale countdowns', () => {
@@ -152,8 +151,8 @@ describe('flash sale order page', () => {
     const app = await build()
     app.db.prepare('UPDATE flash_sales SET num = 1 WHERE id = 1').run()
     const now = '2026-01-01 12:00:00'
-    expect(takeUnit(app.db, 1, SEEDED.ordinary, now).ok).toBe(true)
-    expect(takeUnit(app.db, 1, SEEDED.vip, now)).toEqual({ ok: false, reason: '已经抢完' })
+    expect(app.orders.takeFlashSale(SEEDED.ordinary, 1, now).ok).toBe(true)
+    expect(app.orders.takeFlashSale(SEEDED.vip, 1, now)).toEqual({ ok: false, reason: '已经抢完' })
   })
 
   it.each([
@@ -164,7 +163,7 @@ describe('flash sale order page', () => {
     app.db
       .prepare("UPDATE flash_sales SET daily_start = '10:00:00', daily_end = '12:00:00' WHERE id = 1")
       .run()
-    expect(takeUnit(app.db, 1, SEEDED.ordinary, `2026-01-01 ${time}`)).toEqual({ ok: false, reason })
+    expect(app.orders.takeFlashSale(SEEDED.ordinary, 1, `2026-01-01 ${time}`)).toEqual({ ok: false, reason })
   })
 
   it('asks for a login without credentials', async () => {

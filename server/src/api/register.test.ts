@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { dateTimeText } from '../db/time.ts'
-import { build, DEMO_PASSWORD, get, post } from '../../test/kit.ts'
+import { build, DEMO_PASSWORD, get, login, post, SEEDED } from '../../test/kit.ts'
 import {
   CODES_PER_DAY,
   MAX_ATTEMPTS,
   PHONE_CODES_PER_DAY,
+  PHONE_CODES_PER_HOUR,
   SESSION_CODES,
   smsText,
   TEXTS,
@@ -96,13 +97,14 @@ describe('SMS codes', () => {
     expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
       TEXTS.tooSoon,
     )
+    // An hour apart each, so only the day's cap for this session and phone is met.
     for (let n = 1; n < CODES_PER_DAY; n++) {
-      age(app, 'sms_codes', 'created_at', 61)
+      age(app, 'sms_codes', 'created_at', 3601)
       expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).statusCode).toBe(
         200,
       )
     }
-    age(app, 'sms_codes', 'created_at', 61)
+    age(app, 'sms_codes', 'created_at', 3601)
     expect((await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: sid })).message).toBe(
       TEXTS.tooMany,
     )
@@ -296,6 +298,7 @@ describe('sending limits', () => {
   it('lets no stranger use up or replace the code the owner asked for', async () => {
     const app = await build({ demo: true })
     const owner = await codeSent(app, REGISTERED, 'member/sendPsdVerifyCode')
+    age(app, 'sms_codes', 'created_at', 3601)
     // A stranger asks for codes to the same phone with a session of their own, all day long.
     const stranger = await sessionId(app)
     for (let n = 0; n < CODES_PER_DAY; n++) {
@@ -305,7 +308,7 @@ describe('sending limits', () => {
       ).toBe(200)
       app.db
         .prepare('UPDATE sms_codes SET created_at = ? WHERE session_id = ?')
-        .run(dateTimeText(new Date(Date.now() - 61_000)), stranger)
+        .run(dateTimeText(new Date(Date.now() - 3601_000)), stranger)
     }
     expect(
       (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: stranger })).message,
@@ -319,8 +322,8 @@ describe('sending limits', () => {
         sessionId: owner.sid,
       }),
     ).toEqual({ statusCode: 200, message: TEXTS.recoveredOk })
-    // …and the owner can still ask for another one.
-    age(app, 'sms_codes', 'created_at', 61)
+    // …and the owner can still ask for another one (once the phone's hour has passed).
+    age(app, 'sms_codes', 'created_at', 3601)
     expect(
       (await get(app, '/app/member/sendPsdVerifyCode', { tel: REGISTERED, sessionId: owner.sid })).statusCode,
     ).toBe(200)
@@ -391,8 +394,11 @@ describe('whether a phone has an account', () => {
   async function strangerSees(app: FastifyInstance, tel: string) {
     const sid = await sessionId(app)
     const seen: unknown[] = []
-    for (const path of ['member/sendRegVerifyCode', 'member/sendPsdVerifyCode'])
+    for (const path of ['member/sendRegVerifyCode', 'member/sendPsdVerifyCode']) {
       seen.push(await get(app, `/app/${path}`, { tel, sessionId: sid }))
+      // One code a minute reaches a phone, whatever it is for.
+      age(app, 'sms_codes', 'created_at', 61)
+    }
     const guess = { tel, telCode: '000000', password: 'pw-1', sessionId: sid }
     seen.push(await post(app, '/app/member/register', { ...guess, nickname: '', birthday: '' }))
     seen.push(await post(app, '/app/member/recoverPassword', guess))
@@ -452,5 +458,102 @@ describe('whether a phone has an account', () => {
     expect(
       (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
     ).toBe(200)
+  })
+})
+
+describe('accounts are found by their login phone only', () => {
+  /** The ordinary member types `tel` as their contact phone (anyone's number will do). */
+  async function contactPhoneSet(app: FastifyInstance, tel: string) {
+    const me = login(app, SEEDED.ordinary)
+    expect((await post(app, '/app/member/modify_tel_api', { ...me, tel })).statusCode).toBe(200)
+  }
+
+  const passwordOf = (app: FastifyInstance, id: number) =>
+    (app.db.prepare('SELECT password_hash FROM members WHERE id = ?').get(id) as { password_hash: string })
+      .password_hash
+
+  it('recovers the account whose login phone it is, not one that typed it as contact phone', async () => {
+    const app = await build({ demo: true })
+    const vipPhone = '13800138002'
+    await contactPhoneSet(app, vipPhone)
+    const before = passwordOf(app, SEEDED.ordinary)
+    const { sid, code } = await codeSent(app, vipPhone, 'member/sendPsdVerifyCode')
+    const answer = await post(app, '/app/member/recoverPassword', {
+      tel: vipPhone,
+      telCode: code,
+      password: 'vip-new-1',
+      sessionId: sid,
+    })
+    expect(answer).toEqual({ statusCode: 200, message: TEXTS.recoveredOk })
+    expect(passwordOf(app, SEEDED.ordinary)).toBe(before)
+    const logIn = (username: string, password: string) =>
+      post(app, '/app/member/login', { username, password })
+    expect((await logIn(vipPhone, 'vip-new-1')).statusCode).toBe(200)
+  })
+
+  it.each([
+    [
+      'recovery says it has no account',
+      'member/sendPsdVerifyCode',
+      'member/recoverPassword',
+      TEXTS.notRegistered,
+    ],
+    ['registration makes a new account', 'member/sendRegVerifyCode', 'member/register', TEXTS.registeredOk],
+  ])('for a phone that is only a contact phone, %s', async (_what, send, use, message) => {
+    const app = await build({ demo: true })
+    await contactPhoneSet(app, TEL)
+    const before = passwordOf(app, SEEDED.ordinary)
+    const { sid, code } = await codeSent(app, TEL, send)
+    const answer = await post(app, `/app/${use}`, {
+      tel: TEL,
+      telCode: code,
+      password: 'other-1',
+      sessionId: sid,
+    })
+    expect(answer.message).toBe(message)
+    expect(passwordOf(app, SEEDED.ordinary)).toBe(before)
+  })
+
+  it('logs in by the login phone, never by a contact phone', async () => {
+    const app = await build()
+    await contactPhoneSet(app, TEL)
+    expect(
+      (await post(app, '/app/member/login', { username: TEL, password: DEMO_PASSWORD })).statusCode,
+    ).toBe(400)
+    expect(
+      (await post(app, '/app/member/login', { username: REGISTERED, password: DEMO_PASSWORD })).statusCode,
+    ).toBe(200)
+  })
+})
+
+describe('SMS codes per phone, whatever the session', () => {
+  it('sends one code a minute to a phone however many sessions ask', async () => {
+    const app = await build({ demo: true })
+    const answers = []
+    for (let n = 0; n < 12; n++)
+      answers.push(
+        (await get(app, '/app/member/sendRegVerifyCode', { tel: TEL, sessionId: await sessionId(app) }))
+          .message,
+      )
+    expect(answers[0]).toBe(TEXTS.sent)
+    expect(answers.slice(1)).toEqual(Array(11).fill(TEXTS.tooSoon))
+    expect(
+      (app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ?').get(TEL) as { n: number }).n,
+    ).toBe(1)
+  })
+
+  it(`sends at most ${PHONE_CODES_PER_HOUR} codes an hour to a phone, a minute apart or not`, async () => {
+    const app = await build({ demo: true })
+    const sent = []
+    for (let n = 0; n < PHONE_CODES_PER_HOUR + 3; n++) {
+      sent.push(
+        (await get(app, '/app/member/sendPsdVerifyCode', { tel: TEL, sessionId: await sessionId(app) }))
+          .message,
+      )
+      // Every earlier code a minute older, all still within the hour.
+      app.db.prepare("UPDATE sms_codes SET created_at = datetime(created_at, '-61 seconds')").run()
+    }
+    expect(sent.filter((m) => m === TEXTS.sent)).toHaveLength(PHONE_CODES_PER_HOUR)
+    expect(sent.slice(PHONE_CODES_PER_HOUR)).toEqual(Array(3).fill(TEXTS.tooSoon))
   })
 })

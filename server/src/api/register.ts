@@ -4,7 +4,8 @@
 //
 // Codes are six digits, bound to the phone and to the session that asked for them, valid 10
 // minutes, stored hashed and good for a few attempts made with that session. Sending is limited
-// per phone and session, per phone, per session and per address. Whether a phone has an account is
+// per phone and session, per phone (one a minute and a few an hour, whichever session asks), per
+// session and per address. Whether a phone has an account is
 // told only after its code has been checked: before that every phone gets the same answers. The
 // demo has no SMS gateway: in demo mode the last message per phone waits in a dev inbox
 // (GET /dev/sms), which answers this machine only.
@@ -28,6 +29,8 @@ export const RESEND_SECONDS = 60
 export const CODES_PER_DAY = 10
 /** Codes a day for one phone, whoever asks: only abuse gets there. */
 export const PHONE_CODES_PER_DAY = 50
+/** Codes an hour for one phone, whoever asks, and never two within RESEND_SECONDS. */
+export const PHONE_CODES_PER_HOUR = 5
 /** Codes one session may ask for, over all phones, in its life. */
 export const SESSION_CODES = 10
 /** The login screen takes at most 16 characters, so a longer password could never be typed there. */
@@ -133,12 +136,15 @@ export default async function register(app: FastifyInstance) {
     dropSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     addSession: db.prepare('INSERT INTO sessions (id, created_at, expires_at) VALUES (?, ?, ?)'),
     session: db.prepare('SELECT expires_at FROM sessions WHERE id = ?'),
-    member: db.prepare('SELECT id, username FROM members WHERE username = ? OR tel = ? LIMIT 1'),
+    // An account is found by its login phone only; the contact phone is a profile field anyone can type.
+    member: db.prepare('SELECT id, username FROM members WHERE username = ?'),
     sentBySession: db.prepare(
       `SELECT MAX(created_at) AS last, COUNT(*) AS n FROM sms_codes
        WHERE tel = ? AND purpose = ? AND session_id = ? AND created_at > ?`,
     ),
-    sentToPhone: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created_at > ?'),
+    sentToPhone: db.prepare(
+      'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE tel = ? AND created_at > ?',
+    ),
     sentForSession: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE session_id = ?'),
     replace: db.prepare(
       'UPDATE sms_codes SET used = 1 WHERE tel = ? AND purpose = ? AND session_id = ? AND used = 0',
@@ -166,7 +172,7 @@ export default async function register(app: FastifyInstance) {
     return !!row && row.expires_at > nowText()
   }
 
-  const memberOf = (tel: string) => sql.member.get(tel, tel) as { id: number; username: string } | undefined
+  const memberOf = (tel: string) => sql.member.get(tel) as { id: number; username: string } | undefined
 
   /** Sends a code to `tel` for this session, or refuses when a limit is met. */
   const sendCode = (tel: string, sessionId: string, purpose: Purpose) => {
@@ -180,6 +186,10 @@ export default async function register(app: FastifyInstance) {
       throw new Refusal(TEXTS.tooSoon)
     if ((sql.sentToPhone.get(tel, earlier(24 * 3600_000)) as { n: number }).n >= PHONE_CODES_PER_DAY)
       throw new Refusal(TEXTS.tooMany)
+    // Per phone whatever the session: a new session each time sends no more.
+    const lastHour = sql.sentToPhone.get(tel, earlier(3600_000)) as { n: number; last: string | null }
+    if (lastHour.last && lastHour.last > earlier(RESEND_SECONDS * 1000)) throw new Refusal(TEXTS.tooSoon)
+    if (lastHour.n >= PHONE_CODES_PER_HOUR) throw new Refusal(TEXTS.tooSoon)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.transaction(() => {

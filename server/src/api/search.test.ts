@@ -68,6 +68,7 @@ describe('search', () => {
         price: expect.stringMatching(/^\d+\.\d\d$/),
         price_old: expect.stringMatching(/^\d+\.\d\d$/),
         sold: expect.any(Number),
+        stock: expect.any(Number),
       })
     }
   })

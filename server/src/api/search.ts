@@ -2,7 +2,7 @@
 // of 10) and "search/searchCat" (the categories offered as filters). No member needed.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { yuan } from '../db/money.ts'
-import { likeLiteral, shelfNow, VISIBLE_GOODS, type GoodsRow } from '../catalogue/goods.ts'
+import { likeLiteral, shelfNow, STOCK_COLUMN, VISIBLE_GOODS, type GoodsRow } from '../catalogue/goods.ts'
 import { ok, fail, Status } from '../http/envelope.ts'
 import { ids, int, params, text } from '../http/params.ts'
 import { absolute } from '../http/urls.ts'
@@ -22,7 +22,12 @@ const MAX_KEYWORD = 100
 /** Prices come as whole yuan, at most 11 digits. */
 const PRICE = /^\d{1,11}$/
 
-type SearchRow = Pick<GoodsRow, 'id' | 'title' | 'image' | 'price_cents' | 'price_old_cents' | 'sales_count'>
+type SearchRow = Pick<
+  GoodsRow,
+  'id' | 'title' | 'image' | 'price_cents' | 'price_old_cents' | 'sales_count'
+> & {
+  stock_left: number
+}
 
 export interface SearchQuery {
   keyword: string
@@ -103,7 +108,7 @@ export default async function searchApi(app: FastifyInstance): Promise<void> {
     orderings().map((order) => [
       order,
       app.db.prepare<Paged, SearchRow>(
-        `SELECT g.id, g.title, g.image, g.price_cents, g.price_old_cents, g.sales_count
+        `SELECT g.id, g.title, g.image, g.price_cents, g.price_old_cents, g.sales_count, ${STOCK_COLUMN}
          FROM goods g WHERE ${WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
       ),
     ]),
@@ -134,6 +139,7 @@ export default async function searchApi(app: FastifyInstance): Promise<void> {
         price: yuan(row.price_cents),
         price_old: yuan(row.price_old_cents),
         sold: row.sales_count,
+        stock: row.stock_left,
       })),
     )
   })

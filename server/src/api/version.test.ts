@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { build, corpus, get } from '../../test/kit.ts'
 import { publicKeyHex, publisherKey, SIGNATURE_MAGIC } from '../apps/packages.ts'
 import { DEFAULT_PUBLISHER_SEED } from '../settings.ts'
+import { DEMO_PACKAGE, DEMO_PACKAGE_PATH, offerDemoUpgrade } from '../db/seed/apps.ts'
 
 describe('apps/version/', () => {
   it.each([
@@ -73,4 +74,26 @@ describe('apps/packages/', () => {
       expect((await app.inject({ url: `/apps/packages/${name}` })).statusCode).toBe(404)
     },
   )
+})
+
+describe('the demo upgrade offer (DEMO_UPGRADE)', () => {
+  it('offers the signed demo package on both platforms while on, and only the seeded records once off', async () => {
+    const app = await build({ publicUrl: 'https://shop.test/' })
+    const newest = async (type: string) =>
+      (await get(app, '/apps/version/', { type })).message as Record<string, unknown>
+    offerDemoUpgrade(app.db, true)
+    offerDemoUpgrade(app.db, true) // every start: still one record per platform
+    for (const type of ['android', 'ios']) {
+      expect(await newest(type)).toMatchObject({
+        version: DEMO_PACKAGE.version,
+        update_type: 'package',
+        filename: `https://shop.test${DEMO_PACKAGE_PATH}`,
+      })
+    }
+    const pkg = await app.inject({ url: DEMO_PACKAGE_PATH })
+    expect(pkg.statusCode).toBe(200)
+    offerDemoUpgrade(app.db, false)
+    expect((await newest('android')).version).toBe('1.3.2')
+    expect((await newest('ios')).update_type).toBe('link')
+  })
 })

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { openDb } from '../db/index.ts'
 import { dateTimeText } from '../db/time.ts'
 import { hashPassword, verifyPassword } from './password.ts'
-import { endOtherTokens, hashToken, issueToken, memberForToken, revokeTokens } from './tokens.ts'
+import {
+  DEFAULT_LIFETIME,
+  endOtherTokens,
+  hashToken,
+  issueToken,
+  memberForToken,
+  revokeTokens,
+} from './tokens.ts'
 
 describe('passwords', () => {
   it('verifies the password it hashed and nothing else', () => {
@@ -42,12 +49,12 @@ describe('tokens', () => {
     const stored = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
     expect(stored.map((r) => r.token_hash)).toContain(hashToken(token))
     expect(JSON.stringify(stored)).not.toContain(token)
-    expect(memberForToken(db, token)).toBe(1)
-    expect(memberForToken(db, token, 1)).toBe(1)
-    expect(memberForToken(db, token, 2)).toBeNull()
-    expect(memberForToken(db, token.toUpperCase())).toBeNull()
+    expect(memberForToken(db, token, undefined, DEFAULT_LIFETIME)).toBe(1)
+    expect(memberForToken(db, token, 1, DEFAULT_LIFETIME)).toBe(1)
+    expect(memberForToken(db, token, 2, DEFAULT_LIFETIME)).toBeNull()
+    expect(memberForToken(db, token.toUpperCase(), undefined, DEFAULT_LIFETIME)).toBeNull()
     revokeTokens(db, 1)
-    expect(memberForToken(db, token)).toBeNull()
+    expect(memberForToken(db, token, undefined, DEFAULT_LIFETIME)).toBeNull()
     db.close()
   })
 })
@@ -113,10 +120,12 @@ describe('token lifetime', () => {
       issueToken(db, 2),
     ]
     endOtherTokens(db, 1, hashToken(kept))
-    expect([kept, other, third, someoneElse].map((t) => memberForToken(db, t))).toEqual([1, null, null, 2])
+    expect(
+      [kept, other, third, someoneElse].map((t) => memberForToken(db, t, undefined, DEFAULT_LIFETIME)),
+    ).toEqual([1, null, null, 2])
     endOtherTokens(db, 1)
-    expect(memberForToken(db, kept)).toBeNull()
-    expect(memberForToken(db, someoneElse)).toBe(2)
+    expect(memberForToken(db, kept, undefined, DEFAULT_LIFETIME)).toBeNull()
+    expect(memberForToken(db, someoneElse, undefined, DEFAULT_LIFETIME)).toBe(2)
     db.close()
   })
 })

@@ -3,6 +3,7 @@
 // since its login has passed, whichever comes first; an ended token is deleted when met.
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { dateTimeText, nowText } from '../db/time.ts'
 import { tokenLifetime, type TokenLifetime } from '../settings.ts'
@@ -57,8 +58,9 @@ const before = (now: number, ms: number) => dateTimeText(new Date(now - ms))
 export function memberForToken(
   db: Db,
   token: string,
-  memberId?: number,
-  lifetime: TokenLifetime = DEFAULT_LIFETIME,
+  memberId: number | undefined,
+  // No default: a lifetime other than the server's would let one surface revive a token.
+  lifetime: TokenLifetime,
   now: number = Date.now(),
 ): number | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
@@ -75,6 +77,15 @@ export function memberForToken(
   if (lastUsed <= before(now, TOUCH_EVERY_MS))
     sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(dateTimeText(new Date(now)), row.id)
   return row.member_id
+}
+
+/**
+ * The one check of a presented token for every surface (API routes, shop pages, uploads, the chat
+ * socket's handshake): alive under this server's lifetimes, and its idle time starts again.
+ * Checking with any other lifetime would let one surface revive a token another has ended.
+ */
+export function tokenMember(server: FastifyInstance, token: string, memberId?: number): number | null {
+  return memberForToken(server.db, token, memberId, server.settings.tokenLifetime)
 }
 
 /** Ends every login of the member (after a password recovery, for instance). */

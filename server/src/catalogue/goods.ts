@@ -32,14 +32,18 @@ export interface GoodsRow {
 /** What decides whether a goods is on the shelves. */
 export type ShelfState = Pick<GoodsRow, 'on_shelf' | 'down_shelves_time'>
 
+/** Units left over all packages of `g`: 0 tells the lists the goods is sold out. */
+export const STOCK_COLUMN = `(SELECT COALESCE(SUM(p.stock), 0) FROM packages p WHERE p.goods_id = g.id) AS stock_left`
+
 /** The columns of a goods summary, with the key of its cheapest package. */
 export const SUMMARY_COLUMNS = `g.id, g.title, g.image, g.price_cents, g.price_old_cents, g.consume_type, g.offline_text,
-  (SELECT p.key FROM packages p WHERE p.goods_id = g.id ORDER BY p.price_cents, p.key LIMIT 1) AS package_key`
+  (SELECT p.key FROM packages p WHERE p.goods_id = g.id ORDER BY p.price_cents, p.key LIMIT 1) AS package_key,
+  ${STOCK_COLUMN}`
 
 export type SummaryRow = Pick<
   GoodsRow,
   'id' | 'title' | 'image' | 'price_cents' | 'price_old_cents' | 'consume_type' | 'offline_text'
-> & { package_key: string | null }
+> & { package_key: string | null; stock_left: number }
 
 /** The short goods record of every goods list. */
 export interface GoodsSummary {
@@ -47,6 +51,8 @@ export interface GoodsSummary {
   image: string
   title: string
   minPrice: { price: string; price_old: string; key: string }
+  /** Units left over all packages; 0 = sold out. */
+  stock: number
 }
 
 export function goodsSummary(request: FastifyRequest, row: SummaryRow): GoodsSummary {
@@ -59,6 +65,7 @@ export function goodsSummary(request: FastifyRequest, row: SummaryRow): GoodsSum
       price_old: yuan(row.price_old_cents),
       key: row.package_key ?? '',
     },
+    stock: row.stock_left,
   }
 }
 

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { build, get, login, member, SEEDED, type Credentials } from '../../test/kit.ts'
+import type { BuildOptions } from '../app.ts'
+import { build, get, login, member, post, SEEDED, type Credentials } from '../../test/kit.ts'
 import { CLOSE, DEMO_GREETING, FLOOD_BURST, FRAME_LIMIT } from './index.ts'
 
 const APP_ORIGIN = 'http://app.shop.test'
@@ -21,7 +22,7 @@ afterEach(() => {
   for (const c of clients.splice(0)) c.ws.terminate()
 })
 
-async function server(options: { demo?: boolean } = {}) {
+async function server(options: Omit<BuildOptions, 'dataDir' | 'db'> = {}) {
   const app = await build({ appOrigin: APP_ORIGIN, ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return app
@@ -105,7 +106,8 @@ describe('chat socket handshake', () => {
       type: 'login',
       from: SEEDED.ordinary,
       content: String(SEEDED.ordinary),
-      headimage: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/avatar\//),
+      // Addresses start with the configured base (here the app's origin), never the request's host.
+      headimage: expect.stringMatching(/^http:\/\/app\.shop\.test\/static\/avatar\//),
       room: '1vs2',
     })
   })
@@ -282,5 +284,102 @@ describe('chat socket messages', () => {
     expect(greeting[0]).toMatchObject({ from: SEEDED.service, content: DEMO_GREETING })
     await new Promise((resolve) => setTimeout(resolve, 1000))
     expect(alice.frames.filter((f) => f.content === DEMO_GREETING)).toHaveLength(1)
+  })
+})
+
+describe('chat limits', () => {
+  const hello = (c: Credentials, other: number) => ({
+    type: 'login',
+    content: String(c.member_id),
+    room: room(c.member_id, other),
+    headimage: '',
+    token: c.token,
+  })
+
+  it('closes a socket that has not handshaken in time, and only that one', async () => {
+    const app = await server({ chat: { handshakeMs: 300 } })
+    const proven = await joined(app, login(app, SEEDED.ordinary), SEEDED.vip)
+    const silent = await connect(app)
+    expect(await silent.closed).toEqual({ code: CLOSE.handshakeTimeout, reason: 'handshake timeout' })
+    expect(proven.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('caps the sockets of one member; the one past the cap is closed, the others stay', async () => {
+    const app = await server({ chat: { socketsPerMember: 2 } })
+    const me = login(app, SEEDED.ordinary)
+    const first = await joined(app, me, SEEDED.vip)
+    const second = await joined(app, me, SEEDED.vip)
+    const third = await connect(app)
+    third.send(hello(me, SEEDED.vip))
+    expect(await third.closed).toEqual({
+      code: CLOSE.tooManySockets,
+      reason: 'too many sockets for this member',
+    })
+    expect([first, second].map((c) => c.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN])
+    // A socket closed gives its place back.
+    first.ws.close()
+    await first.closed
+    await joined(app, me, SEEDED.vip)
+  })
+
+  it('caps the sockets of one client address, handshaken or not', async () => {
+    const app = await server({ chat: { socketsPerAddress: 3 } })
+    const open = await Promise.all([connect(app), connect(app), connect(app)])
+    const fourth = await connect(app)
+    expect(await fourth.closed).toEqual({
+      code: CLOSE.tooManySockets,
+      reason: 'too many sockets from this address',
+    })
+    expect(open.map((c) => c.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN, WebSocket.OPEN])
+  })
+
+  it('limits what a member sends over HTTP and the socket together', async () => {
+    const app = await server({ chat: { sendBurst: 5, sendsPerMinute: 1 } })
+    const me = login(app, SEEDED.ordinary)
+    const answers = []
+    for (let i = 0; i < 20; i++)
+      answers.push(
+        (await post(app, '/app/chat/sendMsg', { ...me, room: '2vs3', type: 'user', content: `第${i}条` }))
+          .statusCode,
+      )
+    expect(answers.filter((code) => code === 200)).toHaveLength(5)
+    expect(answers.slice(5).every((code) => code === 429)).toBe(true)
+    const stored = app.db.prepare(
+      "SELECT COUNT(*) AS n FROM chat_messages WHERE room = '2vs3' AND from_id = ?",
+    )
+    const before = (stored.get(SEEDED.ordinary) as { n: number }).n
+    // The socket draws on the same budget: its next message closes it with the flood code.
+    const socket = await joined(app, me, SEEDED.vip)
+    socket.send({ type: 'user', content: '再来一条', room: '2vs3' })
+    expect(await socket.closed).toEqual({ code: CLOSE.flood, reason: 'too many messages' })
+    expect((stored.get(SEEDED.ordinary) as { n: number }).n).toBe(before)
+  })
+
+  it.each([
+    ['a page on the host it names', 'http://evil.test', 'evil.test'],
+    ['a page on the server own unconfigured address', 'http://127.0.0.1', undefined],
+  ])('refuses the upgrade from %s', async (_what, origin, host) => {
+    const app = await server()
+    const address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('not listening')
+    const from = host ? origin : `${origin}:${address.port}`
+    const ws = new WebSocket(url(app), { origin: from, headers: host ? { host } : {} })
+    ws.on('error', () => {})
+    const status = await new Promise<number>((resolve) => {
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('open', () => resolve(101))
+    })
+    ws.terminate()
+    expect(status).toBe(403)
+  })
+
+  it('honours the lifetime the server is set to: an idle token opens no socket and stays ended', async () => {
+    const app = await server({ tokenIdleDays: 1 })
+    const me = login(app, SEEDED.ordinary)
+    app.db.prepare("UPDATE tokens SET last_used_at = datetime('now', 'localtime', '-2 days')").run()
+    const client = await connect(app)
+    client.send(hello(me, SEEDED.vip))
+    expect((await client.closed).code).toBe(CLOSE.refused)
+    expect((await get(app, '/app/member/updateMemberInfo', me)).statusCode).toBe(301)
   })
 })

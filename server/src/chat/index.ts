@@ -1,10 +1,12 @@
 // The chat socket /wss. A connection proves its member in the first frame (the handshake names
 // the member and carries the member's token), joins the room of that member and one other, and
 // from then on every message it sends is stored and delivered to both members of the room with
-// `from` set by the server. Foreign origins, oversized frames and floods are refused.
+// `from` set by the server. Foreign origins, oversized frames and floods are refused; a socket
+// that does not prove its member in time, and sockets past a member's or an address's share, are
+// closed with a code and a reason (only the offending socket).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { memberForToken } from '../auth/tokens.ts'
+import { tokenMember } from '../auth/tokens.ts'
 import { picture } from '../static/pictures.ts'
 import { absolute } from '../http/urls.ts'
 import type { ChatPeer } from './hub.ts'
@@ -22,6 +24,10 @@ export const CLOSE = {
   refused: 4401,
   /** The room does not hold the member, or names no other member. */
   forbiddenRoom: 4403,
+  /** No handshake within the time allowed. */
+  handshakeTimeout: 4408,
+  /** The member or the client address holds as many sockets as it may. */
+  tooManySockets: 4429,
   flood: 1008,
   tooBig: 1009,
   error: 1011,
@@ -37,12 +43,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const field = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
-/** The Origin of an upgrade is one of the app's, this server's own, or absent (not a browser). */
+/**
+ * The Origin of an upgrade is one of the configured ones (the app's, or this server's public
+ * address), or absent (not a browser). The request's own Host proves nothing: anyone can send one.
+ */
 export function originAllowed(request: FastifyRequest): boolean {
   const origin = request.headers.origin
   if (origin === undefined) return true
-  const own = `${request.protocol}://${request.host}`
-  return origin === own || request.server.settings.appOrigins.includes(origin)
+  const { appOrigins, publicUrl } = request.server.settings
+  return appOrigins.includes(origin) || (publicUrl !== '' && new URL(publicUrl).origin === origin)
 }
 
 function tokenBucket(burst: number, perSecond: number) {
@@ -78,8 +87,14 @@ export async function chatSocket(app: FastifyInstance) {
     }
   }
 
+  const gate = app.chatGate
+  const { limits } = gate
+
   app.get('/wss', { websocket: true, preValidation: checkOrigin }, (socket: WebSocket, request) => {
     let me: { id: number; headimage: string } | null = null
+    let countedMember: number | null = null
+    const address = request.ip
+    const countedAddress = gate.addresses.open(address, limits.socketsPerAddress)
     let room: Room | null = null
     let greeted = false
     let greeting: ReturnType<typeof setTimeout> | undefined
@@ -95,17 +110,26 @@ export async function chatSocket(app: FastifyInstance) {
       request.log.info({ code, reason }, 'chat socket closed by the server')
       socket.close(code, reason)
     }
+    const waitForHandshake = setTimeout(() => {
+      if (!me) refuse(CLOSE.handshakeTimeout, 'handshake timeout')
+    }, limits.handshakeMs)
+    waitForHandshake.unref?.()
+    if (!countedAddress) refuse(CLOSE.tooManySockets, 'too many sockets from this address')
 
     function handshake(frame: Record<string, unknown>) {
       const memberId = /^[1-9]\d{0,14}$/.test(field(frame.content)) ? Number(frame.content) : null
       const token = field(frame.token)
-      if (frame.type !== 'login' || memberId === null || memberForToken(app.db, token, memberId) === null)
+      if (frame.type !== 'login' || memberId === null || tokenMember(app, token, memberId) === null)
         return refuse(CLOSE.refused, 'handshake refused')
       const wanted = parseRoom(field(frame.room))
       const other = wanted ? otherIn(wanted, memberId) : null
       const self = store.member(memberId)
       if (!wanted || other === null || !self || !store.member(other))
         return refuse(CLOSE.forbiddenRoom, 'room refused')
+      if (!gate.members.open(memberId, limits.socketsPerMember))
+        return refuse(CLOSE.tooManySockets, 'too many sockets for this member')
+      countedMember = memberId
+      clearTimeout(waitForHandshake)
       me = { id: memberId, headimage: absolute(request, self.headimage) }
       room = wanted
       peer.memberId = memberId
@@ -127,6 +151,7 @@ export async function chatSocket(app: FastifyInstance) {
       if (field(frame.room) !== room.name) return
       const text = field(frame.content)
       if (text === '' || text.length > TEXT_LIMIT) return
+      if (!gate.send(me.id)) return refuse(CLOSE.flood, 'too many messages')
       const stored = store.addText(room, me.id, text)
       hub.relay(room, messageFrame(request, room, stored))
       if (!greeted && app.settings.demo) greet(room, me.id)
@@ -146,6 +171,7 @@ export async function chatSocket(app: FastifyInstance) {
 
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       try {
+        if (!countedAddress || socket.readyState !== socket.OPEN) return
         if (!allow()) return refuse(CLOSE.flood, 'too many frames')
         const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
         if (bytes.length > FRAME_LIMIT) return refuse(CLOSE.tooBig, 'frame too big')
@@ -166,6 +192,9 @@ export async function chatSocket(app: FastifyInstance) {
     })
     socket.on('close', () => {
       clearTimeout(greeting)
+      clearTimeout(waitForHandshake)
+      if (countedAddress) gate.addresses.close(address)
+      if (countedMember !== null) gate.members.close(countedMember)
       if (room) hub.leave(room, peer)
     })
   })

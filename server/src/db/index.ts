@@ -3,19 +3,21 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rea
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { seed } from './seed.ts'
+import { seed, type SeededLogin } from './seed.ts'
 
 export type Db = Database.Database
 
 export interface OpenDbOptions {
   /** Folder of the database file; omit for an in-memory database. */
   dataDir?: string
-  /** Password of the seeded members. */
-  demoPassword: string
+  /** Password of the seeded members; null: a generated one each (see seed()). */
+  demoPassword: string | null
   /** Seed of the key that signs the demo update package. */
   publisherSeed?: string
   /** Seed an empty database (default true). */
   seed?: boolean
+  /** Told the generated passwords once, when an empty database was seeded without a demo password. */
+  onSeeded?: (logins: SeededLogin[]) => void
 }
 
 export const DB_FILE = 'lumora.db'
@@ -36,7 +38,10 @@ export function openDb(options: OpenDbOptions): Db {
   if (options.dataDir) file = ownerOnlyFile(options.dataDir)
   const db = new Database(file)
   prepare(db)
-  if (options.seed !== false && isEmpty(db)) seed(db, { demoPassword: options.demoPassword, publisherSeed: options.publisherSeed })
+  if (options.seed !== false && isEmpty(db)) {
+    const logins = seed(db, { demoPassword: options.demoPassword, publisherSeed: options.publisherSeed })
+    if (logins.length) options.onSeeded?.(logins)
+  }
   return db
 }
 

@@ -1,16 +1,21 @@
 // The demo shop: a deterministic data set (seeded PRNG, fixed dates) so that tests and
 // screenshots see the same shop on every run. Pictures are generated SVG under /static/.
+import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../auth/password.ts'
 import { avatarPath } from '../members/avatar.ts'
 import type { Db } from './index.ts'
-import { DEFAULT_PUBLISHER_SEED } from '../settings.ts'
+import { DEFAULT_ORDER_CLOSE_MINUTES, DEFAULT_PUBLISHER_SEED } from '../settings.ts'
+import { dateTimeText } from './time.ts'
 import { seedApps } from './seed/apps.ts'
 import { seedMemberCentre } from './seed/memberCentre.ts'
 import { seedRegions } from './seed/regions.ts'
 
 export interface SeedOptions {
-  /** Password of every seeded member; comes from the DEMO_PASSWORD setting. */
-  demoPassword: string
+  /**
+   * Password of every seeded member (the DEMO_PASSWORD setting, demo mode), or null: each seeded
+   * member gets a password of its own, generated here, stored hashed and answered once by seed().
+   */
+  demoPassword: string | null
   /** Seed of the key that signs the demo update package; comes from the PUBLISHER_SEED setting. */
   publisherSeed?: string
 }
@@ -63,10 +68,22 @@ function stamp(minutesBefore: number): string {
   )
 }
 
-export function seed(db: Db, options: SeedOptions): void {
+/** A seeded member's login and the password generated for it (only when no demo password). */
+export interface SeededLogin {
+  username: string
+  nickname: string
+  password: string
+}
+
+/** A password nobody knows until it is printed: 72 random bits, 12 characters the login screen takes. */
+export function generatedPassword(): string {
+  return randomBytes(9).toString('base64url')
+}
+
+export function seed(db: Db, options: SeedOptions): SeededLogin[] {
   const rand = prng(20250601)
-  db.transaction(() => {
-    seedMembers(db, options)
+  return db.transaction(() => {
+    const logins = seedMembers(db, options)
     seedCatalogue(db, rand)
     seedHome(db)
     seedRegions(db)
@@ -75,10 +92,12 @@ export function seed(db: Db, options: SeedOptions): void {
     seedChat(db)
     seedMemberCentre(db)
     seedApps(db, options.publisherSeed ?? DEFAULT_PUBLISHER_SEED)
+    return logins
   })()
 }
 
-function seedMembers(db: Db, options: SeedOptions) {
+function seedMembers(db: Db, options: SeedOptions): SeededLogin[] {
+  const logins: SeededLogin[] = []
   const insert = db.prepare(
     `INSERT INTO members (id, username, tel, nickname, headimage, birthday, type, money_cents,
        password_hash, xcx_openid, is_checker, is_service, created_at)
@@ -142,6 +161,11 @@ function seedMembers(db: Db, options: SeedOptions) {
     },
   ]
   for (const m of members) {
+    let password = options.demoPassword
+    if (password === null) {
+      password = generatedPassword()
+      logins.push({ username: m.username, nickname: m.nickname, password })
+    }
     insert.run({
       id: m.id,
       username: m.username,
@@ -151,7 +175,7 @@ function seedMembers(db: Db, options: SeedOptions) {
       birthday: m.birthday,
       type: m.type,
       money_cents: m.money,
-      password_hash: hashPassword(options.demoPassword),
+      password_hash: hashPassword(password),
       xcx_openid: m.id === SEEDED.ordinary ? 'xcx-demo-0002' : '',
       is_checker: m.checker,
       is_service: m.service,
@@ -162,6 +186,7 @@ function seedMembers(db: Db, options: SeedOptions) {
     `INSERT INTO oauth_identities (type, openid, unionid, nickname, headimage, member_id, created_at)
      VALUES ('weixin', 'wx-demo-openid-0002', 'wx-demo-union-0002', '小鹿', '/static/avatar/2.svg', ?, ?)`,
   ).run(SEEDED.ordinary, stamp(60 * 24 * 100))
+  return logins
 }
 
 const CATEGORY_TREE: [string, string[]][] = [
@@ -500,6 +525,11 @@ function seedMemberData(db: Db, rand: ReturnType<typeof prng>) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const goodsRow = db.prepare('SELECT id, title, image FROM goods WHERE id = ?')
+  const takeStock = db.prepare(
+    'UPDATE packages SET stock = stock - ? WHERE goods_id = ? AND key = ? AND stock >= ?',
+  )
+  const takeGoodsStock = db.prepare('UPDATE goods SET stock = MAX(stock - ?, 0) WHERE id = ?')
+  const insertHold = db.prepare('INSERT INTO order_holds (order_id, close_after) VALUES (?, ?)')
   const optionName = db.prepare('SELECT name FROM spec_children WHERE goods_id = ? AND pid = ? AND key = ?')
   const packageRow = db.prepare(
     'SELECT key, price_cents FROM packages WHERE goods_id = ? ORDER BY key LIMIT 1',
@@ -573,6 +603,15 @@ function seedMemberData(db: Db, rand: ReturnType<typeof prng>) {
     })
     for (const l of lines)
       insertLine.run(id, l.g.id, l.p.key, l.g.image, l.g.title, l.a, l.b, l.p.price_cents, l.num)
+    // An open unpaid order holds its units like one placed in the shop, and closes like one: its
+    // time runs from the seeding, so a fresh demo still shows it payable.
+    if (o.status === 0 && !o.bySystem && !o.isDelete) {
+      for (const l of lines) {
+        takeStock.run(l.num, l.g.id, l.p.key, l.num)
+        takeGoodsStock.run(l.num, l.g.id)
+      }
+      insertHold.run(id, dateTimeText(new Date(Date.now() + DEFAULT_ORDER_CLOSE_MINUTES * 60_000)))
+    }
   })
 }
 

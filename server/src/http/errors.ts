@@ -8,6 +8,18 @@ import { TOO_MANY } from './rateLimit.ts'
 export const UNKNOWN_API = '接口不存在'
 export const BAD_REQUEST = '参数有误'
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+export const BODY_TOO_LARGE = '提交的内容过大'
+
+const MB = 1024 * 1024
+/** Largest body of a form or JSON request, and of a multipart upload (a 5 MB picture and its fields). */
+export const BODY_LIMIT = MB
+export const UPLOAD_BODY_LIMIT = 6 * MB
+/**
+ * A body refused for its declared size is still read and dropped up to this size, so the
+ * connection stays usable for the next request (a forwarding host's pipelined ones included)
+ * and the sender reads the refusal instead of a reset. A larger one closes the connection.
+ */
+export const DRAIN_LIMIT = 16 * MB
 
 /** The API lives under /app/ ("app//news/index" included) and "apps/version/" under the root. */
 export function isApi(url: string): boolean {
@@ -39,7 +51,22 @@ export function answerError(error: FastifyError | Refusal, request: FastifyReque
   return errorPage(request, reply)
 }
 
+/** Refuses a body by its declared length before any of it is read: an envelope for the API. */
+function refuseLargeBodies(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const length = Number(request.headers['content-length'])
+    if (!Number.isFinite(length)) return
+    const multipart = /^multipart\//i.test(request.headers['content-type'] ?? '')
+    if (length <= (multipart ? UPLOAD_BODY_LIMIT : BODY_LIMIT)) return
+    request.log.info({ length }, 'body too large')
+    if (length > DRAIN_LIMIT) reply.header('connection', 'close')
+    if (isApi(request.url)) return reply.code(200).send(fail(BODY_TOO_LARGE, Status.failed))
+    return reply.code(413).type('text/plain; charset=utf-8').send('Payload too large')
+  })
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
+  refuseLargeBodies(app)
   app.addHook('preHandler', (request, _reply, done) => {
     handled.add(request)
     done()

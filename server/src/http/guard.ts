@@ -1,6 +1,6 @@
 // Who is asking: member_id and token from the query or the body, checked against the hashed tokens.
 import type { FastifyRequest } from 'fastify'
-import { memberForToken } from '../auth/tokens.ts'
+import { tokenMember } from '../auth/tokens.ts'
 import { Refusal, Status } from './envelope.ts'
 import { id, params, text } from './params.ts'
 
@@ -20,8 +20,7 @@ export function requireMember(request: FastifyRequest): Caller {
   const token = text(p, 'token')
   if (memberId === null || token === '') throw new Refusal(LOGIN_NEEDED, Status.login)
   // An unknown, foreign or expired token: all the same to the client, which opens its login screen.
-  if (memberForToken(request.server.db, token, memberId, request.server.settings.tokenLifetime) === null)
-    throw new Refusal(LOGIN_EXPIRED, Status.login)
+  if (tokenMember(request.server, token, memberId) === null) throw new Refusal(LOGIN_EXPIRED, Status.login)
   return { id: memberId, token }
 }
 

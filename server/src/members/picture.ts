@@ -1,8 +1,15 @@
 // Member pictures are recognised by their bytes, never by a file name or a declared type: a JPEG,
-// a PNG or a WebP whose structure holds together. Anything else (HTML, SVG, a cut-off file) is no
-// picture of ours.
+// a PNG or a WebP whose structure holds together, no wider or taller than MAX_PICTURE_SIDE as its
+// header says (a small file can unpack to a huge picture on every phone that shows it). Anything
+// else (HTML, SVG, a cut-off file) is no picture of ours.
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const MAX_PICTURE_SIDE = 4096
+
+interface Size {
+  width: number
+  height: number
+}
 
 export interface PictureKind {
   type: 'image/jpeg' | 'image/png' | 'image/webp'
@@ -65,10 +72,59 @@ function isWebp(bytes: Buffer): boolean {
   )
 }
 
+/** IHDR holds the width and height right after the signature and the chunk's length and type. */
+function pngSize(bytes: Buffer): Size {
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+/** The first start-of-frame segment names the frame's height and width. */
+function jpegSize(bytes: Buffer): Size | null {
+  let at = 2
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null
+    const marker = bytes[at + 1]
+    if (marker === 0xff) {
+      at += 1
+      continue
+    }
+    // Markers without a length: restart markers, start of image, temporary.
+    if ((marker >= 0xd0 && marker <= 0xd8) || marker === 0x01) {
+      at += 2
+      continue
+    }
+    const length = bytes.readUInt16BE(at + 2)
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    if (marker === 0xda || length < 2) return null
+    at += 2 + length
+  }
+  return null
+}
+
+function webpSize(bytes: Buffer): Size | null {
+  const kind = bytes.toString('latin1', 12, 16)
+  if (kind === 'VP8X' && bytes.length >= 30)
+    return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 }
+  if (kind === 'VP8L' && bytes.length >= 25 && bytes[20] === 0x2f) {
+    const bits = bytes.readUInt32LE(21)
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
+  }
+  if (kind === 'VP8 ' && bytes.length >= 30)
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff }
+  return null
+}
+
+const withinBounds = (size: Size | null) =>
+  !!size &&
+  size.width > 0 &&
+  size.height > 0 &&
+  size.width <= MAX_PICTURE_SIDE &&
+  size.height <= MAX_PICTURE_SIDE
+
 export function pictureKind(bytes: Buffer): PictureKind | null {
   if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) return null
-  if (isPng(bytes)) return { type: 'image/png', ext: 'png' }
-  if (isJpeg(bytes)) return { type: 'image/jpeg', ext: 'jpg' }
-  if (isWebp(bytes)) return { type: 'image/webp', ext: 'webp' }
+  if (isPng(bytes)) return withinBounds(pngSize(bytes)) ? { type: 'image/png', ext: 'png' } : null
+  if (isJpeg(bytes)) return withinBounds(jpegSize(bytes)) ? { type: 'image/jpeg', ext: 'jpg' } : null
+  if (isWebp(bytes)) return withinBounds(webpSize(bytes)) ? { type: 'image/webp', ext: 'webp' } : null
   return null
 }

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts'
 import { yuan } from '../db/money.ts'
 import { dateTimeText, nowText } from '../db/time.ts'
 import { createLineReader, type OrderLine } from './lines.ts'
+import { saleStateText } from './sale.ts'
 
 export const NOTHING_TO_ORDER = '没有可下单的商品'
 export const GOODS_CHANGED = '商品信息已变更，请重新下单'
@@ -21,6 +22,26 @@ export const NOT_DELETABLE = '当前订单状态不能删除'
 export const NOT_REVIEWABLE = '当前订单不能评价'
 export const RECEIVED = '确认收货成功'
 export const DELETED = '订单已删除'
+export const NOT_CANCELLABLE = '当前订单状态不能取消'
+export const CANCELLED = '订单已取消'
+/** is_delete_by_system of an unpaid order the member cancelled (1: closed by the shop in time). */
+export const CANCELLED_BY_MEMBER = 2
+export const SALE_MISSING = '活动不存在'
+export const SALE_ALREADY_HELD = '您已抢到该商品，请先付款'
+export const TOO_MANY_UNPAID = '待付款订单过多，请先付款或取消'
+
+export function tooManyUnits(title: string, max: number): string {
+  return `${title}每单最多购买${max}件`
+}
+
+/** What an order may hold unpaid: unpaid orders per member, units per order line. */
+export interface OrderLimits {
+  unpaidOrdersMax: number
+  lineUnitsMax: number
+}
+export const DEFAULT_ORDER_LIMITS: OrderLimits = { unpaidOrdersMax: 10, lineUnitsMax: 20 }
+/** Unused submission keys a member keeps; older ones are dropped as new ones are handed out. */
+export const OPEN_KEYS_MAX = 20
 
 export function outOfStock(title: string): string {
   return `${title}库存不足`
@@ -98,7 +119,10 @@ export function couponOff(totalCents: number, coupon: Pick<CouponRow, 'discount'
   return Math.min(hundredths, totalCents)
 }
 
-export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
+export type FlashSaleOutcome = { ok: true; orderId: number } | { ok: false; reason: string }
+
+export function createOrders(db: Db, settings: { orderCloseMinutes: number; orderLimits?: OrderLimits }) {
+  const limits = settings.orderLimits ?? DEFAULT_ORDER_LIMITS
   const addresses = db.prepare(
     'SELECT id, name, tel1, region, address, hot, region_ids FROM addresses WHERE member_id = ? ORDER BY hot DESC, id',
   )
@@ -115,6 +139,36 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
   const keyRow = db.prepare('SELECT member_id, order_id FROM order_keys WHERE key = ?')
   const insertKey = db.prepare('INSERT INTO order_keys (key, member_id, created_at) VALUES (?, ?, ?)')
   const pruneKeys = db.prepare('DELETE FROM order_keys WHERE order_id IS NULL AND created_at < ?')
+  const trimKeys = db.prepare(
+    `DELETE FROM order_keys WHERE member_id = @member AND order_id IS NULL AND key NOT IN (
+       SELECT key FROM order_keys WHERE member_id = @member AND order_id IS NULL
+       ORDER BY created_at DESC, rowid DESC LIMIT @cap)`,
+  )
+  const unpaidCount = db.prepare(
+    'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 0 AND is_delete = 0 AND is_delete_by_system = 0',
+  )
+  const unpaidOfSale = db.prepare(
+    `SELECT id FROM orders WHERE member_id = ? AND flash_sale_id = ? AND item = 'seckill'
+       AND status = 0 AND is_delete = 0 AND is_delete_by_system = 0`,
+  )
+  const saleState = db.prepare('SELECT num, daily_start, daily_end FROM flash_sales WHERE id = ?')
+  const saleRow = db.prepare('SELECT id, goods_id, title, image, price_cents FROM flash_sales WHERE id = ?')
+  // Like package stock: a unit is taken only while one is left and the day's window is open.
+  const takeSaleUnit = db.prepare(
+    `UPDATE flash_sales SET num = num - 1, got_count = got_count + 1
+     WHERE id = ? AND num > 0 AND daily_start <= ? AND daily_end >= ?`,
+  )
+  const giveSaleUnit = db.prepare(
+    'UPDATE flash_sales SET num = num + 1, got_count = MAX(got_count - 1, 0) WHERE id = ?',
+  )
+  const insertSaleOrder = db.prepare(
+    `INSERT INTO orders (member_id, order_sn, item, title, status, money_cents, flash_sale_id, adddate)
+     VALUES (?, ?, 'seckill', ?, 0, ?, ?, ?)`,
+  )
+  const insertSaleLine = db.prepare(
+    'INSERT INTO order_lines (order_id, goods_id, image, title, price_cents, num) VALUES (?, ?, ?, ?, ?, 1)',
+  )
+  const saleOfOrder = db.prepare('SELECT item, flash_sale_id FROM orders WHERE id = ?')
   const useKey = db.prepare('UPDATE order_keys SET order_id = ? WHERE key = ?')
   // The guard keeps stock from ever going below zero: the row changes only when enough is left.
   const takeStock = db.prepare(
@@ -152,6 +206,10 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
   const closeOrder = db.prepare(
     'UPDATE orders SET is_delete_by_system = 1 WHERE id = ? AND status = 0 AND is_delete_by_system = 0',
   )
+  const cancelOrder = db.prepare(
+    `UPDATE orders SET is_delete_by_system = ${CANCELLED_BY_MEMBER}
+     WHERE id = ? AND member_id = ? AND status = 0 AND is_delete = 0 AND is_delete_by_system = 0`,
+  )
   const couponOfOrder = db.prepare('SELECT coupon_id FROM orders WHERE id = ?')
   const markPaid = db.prepare(
     'UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0 AND is_delete = 0 AND is_delete_by_system = 0',
@@ -187,12 +245,27 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     pruneKeys.run(dateTimeText(new Date(Date.now() - KEY_LIFE_MS)))
     const key = randomBytes(16).toString('hex')
     insertKey.run(key, memberId, nowText())
+    trimKeys.run({ member: memberId, cap: OPEN_KEYS_MAX })
     return key
   }
 
-  /** Gives back what an unpaid order holds (stock and coupon); the caller changes its state. */
+  function assertUnpaidRoom(memberId: number) {
+    if ((unpaidCount.get(memberId) as { n: number }).n >= limits.unpaidOrdersMax)
+      throw new OrderRefusal(TOO_MANY_UNPAID)
+  }
+
+  /**
+   * Gives back what an unpaid order holds (stock, a flash sale's unit, coupon); the caller changes
+   * its state. The hold row is the proof that something is held, so this gives back once.
+   */
   function release(orderId: number) {
     if (!holdOf.get(orderId)) return
+    const kind = saleOfOrder.get(orderId) as { item: string; flash_sale_id: number | null } | undefined
+    if (kind?.item === 'seckill') {
+      if (kind.flash_sale_id !== null) giveSaleUnit.run(kind.flash_sale_id)
+      dropHold.run(orderId)
+      return
+    }
     for (const line of linesOf.all(orderId) as {
       goods_id: number | null
       package_key: string
@@ -249,6 +322,10 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
       s.addressId === null ? undefined : (addressOf.get(s.addressId, s.memberId) as AddressRow | undefined)
     if (!address) throw new OrderRefusal(NO_ADDRESS)
 
+    const crowded = found.find((line) => line.num > limits.lineUnitsMax)
+    if (crowded) throw new OrderRefusal(tooManyUnits(crowded.title, limits.lineUnitsMax))
+    assertUnpaidRoom(s.memberId)
+
     const total = found.reduce((sum, line) => sum + line.price_cents * line.num, 0)
     let discount = 0
     let couponId: number | null = null
@@ -297,10 +374,47 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
       })
       removeLine.run(line.id, s.memberId)
     }
-    insertHold.run(orderId, dateTimeText(new Date(now.getTime() + settings.orderCloseMinutes * 60_000)))
+    insertHold.run(orderId, holdUntil(now))
     useKey.run(orderId, s.key)
     return orderId
   })
+
+  function holdUntil(now: Date): string {
+    return dateTimeText(new Date(now.getTime() + settings.orderCloseMinutes * 60_000))
+  }
+
+  /**
+   * A flash-sale order: one unit of the sale, held like any order's stock and given back when the
+   * order closes unpaid or is deleted. A member holds at most one unpaid order per sale.
+   */
+  const takeFlashSale = db.transaction(
+    (memberId: number, saleId: number, now: string = nowText()): FlashSaleOutcome => {
+      const at = new Date(now.replace(' ', 'T'))
+      closeExpired(at)
+      const time = now.slice(11)
+      if (unpaidOfSale.get(memberId, saleId)) return { ok: false, reason: SALE_ALREADY_HELD }
+      if ((unpaidCount.get(memberId) as { n: number }).n >= limits.unpaidOrdersMax)
+        return { ok: false, reason: TOO_MANY_UNPAID }
+      if (takeSaleUnit.run(saleId, time, time).changes !== 1) {
+        const state = saleState.get(saleId) as
+          { num: number; daily_start: string; daily_end: string } | undefined
+        return { ok: false, reason: state ? saleStateText(state, time) : SALE_MISSING }
+      }
+      const sale = saleRow.get(saleId) as {
+        id: number
+        goods_id: number | null
+        title: string
+        image: string
+        price_cents: number
+      }
+      const orderId = Number(
+        insertSaleOrder.run(memberId, orderSn(), sale.title, sale.price_cents, sale.id, now).lastInsertRowid,
+      )
+      insertSaleLine.run(orderId, sale.goods_id, sale.image, sale.title, sale.price_cents)
+      insertHold.run(orderId, holdUntil(at))
+      return { ok: true, orderId }
+    },
+  )
 
   /** The member's own order, or a refusal; unpaid orders past their time are closed first. */
   function own(memberId: number, orderId: number | null): OrderRow {
@@ -313,6 +427,7 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
   /** The member's order as long as it can still be paid. */
   function payable(memberId: number, orderId: number | null): OrderRow {
     const order = own(memberId, orderId)
+    if (order.is_delete_by_system === CANCELLED_BY_MEMBER) throw new OrderRefusal(CANCELLED)
     if (order.is_delete_by_system !== 0) throw new OrderRefusal(ORDER_CLOSED)
     if (order.status !== 0) throw new OrderRefusal(ORDER_PAID)
     return order
@@ -343,6 +458,14 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     if (markDeleted.run(order.id, memberId).changes !== 1) throw new OrderRefusal(NOT_DELETABLE)
   })
 
+  /** The member cancels an unpaid order: its stock and coupon go back, it can no longer be paid. */
+  const cancel = db.transaction((memberId: number, orderId: number | null): void => {
+    const order = own(memberId, orderId)
+    if (order.status !== 0 || order.is_delete_by_system !== 0) throw new OrderRefusal(NOT_CANCELLABLE)
+    release(order.id)
+    if (cancelOrder.run(order.id, memberId).changes !== 1) throw new OrderRefusal(NOT_CANCELLABLE)
+  })
+
   const review = db.transaction(
     (memberId: number, orderId: number | null, rating: number, content: string) => {
       const order = own(memberId, orderId)
@@ -360,12 +483,14 @@ export function createOrders(db: Db, settings: { orderCloseMinutes: number }) {
     lines,
     issueKey,
     submit,
+    takeFlashSale,
     closeExpired,
     own,
     payable,
     pay,
     receipt,
     remove,
+    cancel,
     review,
     bySn: (sn: string) => orderBySn.get(sn) as OrderRow | undefined,
   }

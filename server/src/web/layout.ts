@@ -1,6 +1,6 @@
 // The one layout of the shop's pages, their security headers, and the page helpers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { memberForToken } from '../auth/tokens.ts'
+import { tokenMember } from '../auth/tokens.ts'
 import { credentialsOf } from './credentials.ts'
 import { html, raw, type Html } from './html.ts'
 
@@ -14,7 +14,7 @@ export interface PageMember {
 export function pageMember(request: FastifyRequest): PageMember | null {
   const { token } = credentialsOf(request)
   if (!token) return null
-  const memberId = memberForToken(request.server.db, token, undefined, request.server.settings.tokenLifetime)
+  const memberId = tokenMember(request.server, token)
   if (memberId === null) return null
   return (
     (request.server.db.prepare('SELECT id, nickname, type FROM members WHERE id = ?').get(memberId) as
@@ -42,10 +42,20 @@ export function loginState(): Html {
   </section>`
 }
 
+/**
+ * The page is loaded into a frame (the app's web page screen): the app's title bar names it, so
+ * the page draws no bar of its own. Browsers say so in Sec-Fetch-Dest; web.js marks the page
+ * `framed` for those that do not.
+ */
+export function isFramed(request: FastifyRequest): boolean {
+  return request.headers['sec-fetch-dest'] === 'iframe'
+}
+
 export function layout(request: FastifyRequest, title: string, body: Html): string {
   const origins = request.server.settings.appOrigins
+  const framed = isFramed(request)
   return html`<!doctype html>
-<html lang="zh-CN">
+<html lang="zh-CN"${framed ? html` class="framed"` : ''}>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
@@ -55,7 +65,7 @@ export function layout(request: FastifyRequest, title: string, body: Html): stri
 <script src="/assets/web.js" defer></script>
 </head>
 <body>
-<header class="bar"><h1>${title}</h1></header>
+${framed ? html`<h1 class="sr-only">${title}</h1>` : html`<header class="bar"><h1>${title}</h1></header>`}
 <main>${body}</main>
 </body>
 </html>
@@ -80,6 +90,7 @@ export function pageHeaders(request: FastifyRequest): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-store',
+    vary: 'Sec-Fetch-Dest',
   }
 }
 

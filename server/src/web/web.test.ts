@@ -239,3 +239,17 @@ describe('shop pages', () => {
     expect((await app.inject({ url: '/assets/web.css' })).statusCode).toBe(200)
   })
 })
+
+describe('pages framed by the app', () => {
+  it.each([
+    ['iframe', false],
+    ['document', true],
+    [undefined, true],
+  ])('Sec-Fetch-Dest %s: own title bar drawn is %s', async (dest, bar) => {
+    const app = await build()
+    const res = await app.inject({ url: '/goods/id-1', headers: dest ? { 'sec-fetch-dest': dest } : {} })
+    expect(res.body.includes('<header class="bar">')).toBe(bar)
+    expect(res.body).toContain('<h1') // the page keeps its name, for a screen reader when framed
+    expect(res.headers.vary).toContain('Sec-Fetch-Dest')
+  })
+})

@@ -88,8 +88,14 @@ describe('moreShare share', () => {
   })
 
   it.each([
-    ['success', undefined, '分享成功'],
-    ['a failure or cancel', new Error('cancelled'), '分享已取消'],
+    ['a share the provider sent', 'shared' as const, '分享成功'],
+    ['a copied link (no provider in a browser)', 'copied' as const, '链接已复制'],
+    ['a cancel', new Error('cancelled'), '分享已取消'],
+    [
+      'a provider that cannot be reached',
+      Object.assign(new Error('no'), { name: 'Unavailable' }),
+      '暂不支持分享到微信好友',
+    ],
   ])('reports %s in a 2000 ms text toast and leaves the sheet to its host', async (_name, outcome, title) => {
     const { host, ui, share, model } = panel()
     share.outcome = outcome

@@ -46,6 +46,9 @@ export const providerList: readonly ShareProvider[] = [
   { name: 'QQ好友', provider: 'qq', scene: 'WXSceneSession', icon: 'static/share/qq.png', color: '#12b7f5' },
 ]
 
+/** The provider cannot be reached here (the platforms name such failures "Unavailable"). */
+const unavailable = (error: unknown) => error instanceof Error && error.name === 'Unavailable'
+
 export function createMoreShare(props: () => MoreShareProps, services: ShareServices) {
   const initial = props()
   const state = reactive({
@@ -77,12 +80,14 @@ export function createMoreShare(props: () => MoreShareProps, services: ShareServ
       title: state.shareText,
       href: state.shareLink || services.project_url,
     }
+    let title: string
     try {
-      await services.share.share(request)
-      services.ui.toast({ title: '分享成功', icon: 'none', duration: 2000 })
-    } catch {
-      services.ui.toast({ title: '分享已取消', icon: 'none', duration: 2000 })
+      // Only a share the provider reports as sent is a success; a copied link is said as such.
+      title = (await services.share.share(request)) === 'copied' ? '链接已复制' : '分享成功'
+    } catch (error) {
+      title = unavailable(error) ? `暂不支持分享到${item.name}` : '分享已取消'
     }
+    services.ui.toast({ title, icon: 'none', duration: 2000 })
   }
 
   return { state, providerList, beforeRedraw, share }

@@ -326,3 +326,65 @@ describe('pull-down on the order tab', () => {
     expect(model.state.refreshing).toBe(false)
   })
 })
+
+describe('order tab without a connection', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['no answer at the first load', 'fail', 'offline'],
+    ['an answer with orders', 'orders', 'ready'],
+    ['an answer with none (the empty text is true then)', 'none', 'ready'],
+    ['the first load still out', 'hang', 'loading'],
+  ] as const)('%s: the pane shows %s', async (_name, how, expected) => {
+    const kit = setUp()
+    if (how === 'fail') kit.http.fail('order/getOrderList')
+    if (how === 'orders') kit.http.reply('order/getOrderList', envelope(orders(3)))
+    if (how === 'none') kit.http.reply('order/getOrderList', envelope([]))
+    if (how === 'hang') kit.http.on('order/getOrderList', () => new Promise(() => {}))
+    const { model } = await open(kit)
+    await flush()
+    expect(model.paneStatus(0)).toBe(expected)
+  })
+
+  it('loads the offline tab again by itself when the connection is back, and on "重新加载"', async () => {
+    const kit = setUp()
+    kit.http.fail('order/getOrderList')
+    const { model } = await open(kit)
+    await flush()
+    expect(model.paneStatus(0)).toBe('offline')
+    kit.http.reply('order/getOrderList', envelope(orders(2)))
+    kit.device.goOnline()
+    await flush()
+    expect(model.paneStatus(0)).toBe('ready')
+    expect(model.views(0)).toHaveLength(2)
+
+    // Another tab that never answered says so too, while the first keeps its orders.
+    kit.http.fail('order/getOrderList')
+    model.tapTab(1)
+    await flush()
+    expect(model.paneStatus(1)).toBe('offline')
+    expect(model.paneStatus(0)).toBe('ready')
+    kit.http.reply('order/getOrderList', envelope(orders(1)))
+    model.retry()
+    await flush()
+    expect(model.paneStatus(1)).toBe('ready')
+  })
+
+  it('keeps the orders it shows when a later refresh gets no answer', async () => {
+    const kit = setUp()
+    kit.http.reply('order/getOrderList', envelope(orders(3)))
+    const { model, instance } = await open(kit)
+    await flush()
+    kit.http.fail('order/getOrderList')
+    instance.emit('hide')
+    instance.emit('show')
+    await flush()
+    expect(model.paneStatus(0)).toBe('ready')
+    expect(model.views(0)).toHaveLength(3)
+  })
+})

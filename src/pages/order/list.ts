@@ -7,6 +7,7 @@ import type { TabEntry, TabScreen } from '@/common/types'
 import { isRecord, num, record, records, text } from '@/common/read'
 import { readMember } from '@/common/session'
 import { REFRESH_END_DELAY } from '@/common/myTab'
+import type { NetStatus } from '@/components/netState/netState'
 
 export const PAGE_SIZE = 10
 export const ORDER_TITLE_DELAY_MS = 500
@@ -162,6 +163,23 @@ const orderList = definePage((page) => {
     busy: [] as string[],
   })
 
+  // Each tab's own network state: a tab that never got an answer shows the loading state, or the
+  // shared offline state with "重新加载" (never the empty text), and loads again by itself when the
+  // connection is back.
+  const tabNet = reactive(TABS.map((): NetStatus => 'loading'))
+  const stopOnline = app.platform.device.onOnline(() => {
+    if (member && tabNet[screen.tabCurrentIndex] === 'offline') retry()
+  })
+  page.onUnload(stopOnline)
+
+  /** What the current tab's pane shows: its orders (or the empty text) once "ready". */
+  const paneStatus = (index: number): NetStatus => tabNet[index]
+
+  function retry() {
+    tabNet[screen.tabCurrentIndex] = 'loading'
+    load('refresh')
+  }
+
   page.onLoad(() => {
     state.windowWidth = app.platform.device.windowInfo().windowWidth
     state.orderStatus = readStatusMap(app.config?.order_status)
@@ -183,7 +201,16 @@ const orderList = definePage((page) => {
   function load(type: 'refresh' | 'default') {
     // The shop's texts may arrive after the screen loaded; they are taken at the next load.
     if (!Object.keys(state.orderStatus).length) state.orderStatus = readStatusMap(app.config?.order_status)
-    app.myTab(screen, LIST_URL, { pageNum: PAGE_SIZE, type })
+    const index = screen.tabCurrentIndex
+    // Orders already shown stay when a later load gets no answer.
+    const shown = () => screen.tabArray[index].result.length > 0
+    if (tabNet[index] !== 'ready' || !shown()) tabNet[index] = 'loading'
+    app.myTab(screen, LIST_URL, {
+      pageNum: PAGE_SIZE,
+      type,
+      onAnswer: () => (tabNet[index] = 'ready'),
+      onNoAnswer: () => (tabNet[index] = shown() ? 'ready' : 'offline'),
+    })
   }
 
   function select(index: number) {
@@ -264,6 +291,8 @@ const orderList = definePage((page) => {
     screen,
     state,
     views,
+    paneStatus,
+    retry,
     tapTab,
     swipeTo,
     loadMore,

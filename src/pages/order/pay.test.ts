@@ -10,7 +10,7 @@ const DETAILS = { id: 57, money: '178.00', title: '口红 等2件商品', order_
 function setUp() {
   const kit = createTestApp({
     member: member(),
-    stub: ['/pages/index/index', '/pages/order/list'],
+    stub: ['/pages/index/index', '/pages/order/list', '/pages/public/public', '/pages/order/paySuccess'],
     screens: { '/pages/sort/rule': blankScreen },
   })
   kit.http.reply('goods/payment', envelope(DETAILS))
@@ -48,7 +48,7 @@ describe('payment screen', () => {
     expect(kit.payment.requests).toEqual([])
   })
 
-  it('starts one attempt 500 ms after the show, with the server’s details, and ends on the order tab', async () => {
+  it('starts one attempt 500 ms after the show, with the server’s details, and ends on the success screen', async () => {
     const kit = setUp()
     const { model } = await open(kit)
     expect(kit.http.last('goods/payment')!.data).toMatchObject({ id: '57', money_enable: '0' })
@@ -67,7 +67,11 @@ describe('payment screen', () => {
     })
     expect(kit.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'app_id=x&sign=abc' }])
     expect(kit.ui.toastTitles()).toEqual([PAID_TEXT])
-    expect(kit.stack.top()!.route).toBe('pages/order/list')
+    // The success screen takes the payment screen's place.
+    expect(kit.stack.getCurrentPages().map((p) => p.fullPath)).toEqual([
+      '/pages/index/index',
+      '/pages/order/paySuccess?id=57',
+    ])
   })
 
   it('waits for the details when they come after the 500 ms', async () => {
@@ -165,7 +169,36 @@ describe('payment screen', () => {
     expect(model.net.status).toBe('ready')
     expect(model.state.money).toBe('178.00')
     expect(kit.payment.requests).toHaveLength(1)
-    expect(kit.stack.top()!.route).toBe('pages/order/list')
+    expect(kit.stack.top()!.route).toBe('pages/order/paySuccess')
+  })
+
+  it('offers "继续支付" and the order after a cancelled payment, and pays once from it', async () => {
+    const kit = setUp()
+    kit.payment.outcome = new Error('cancelled')
+    const { model } = await open(kit)
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(model.state.unpaid).toBe(true)
+    expect(kit.ui.toastTitles()).toEqual([]) // nothing said but the offer on the screen
+    model.payAgain() // within the second after the failure: the attempt is still settling
+    await flush()
+    expect(kit.payment.requests).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    await flush()
+    kit.payment.outcome = undefined
+    model.payAgain()
+    model.payAgain()
+    await flush()
+    expect(kit.payment.requests).toHaveLength(2)
+    expect(kit.stack.top()!.fullPath).toBe('/pages/order/paySuccess?id=57')
+  })
+
+  it('"查看订单" puts the order’s own page in place of the payment screen', async () => {
+    const kit = setUp()
+    const { model } = await open(kit)
+    model.toOrder()
+    await flush()
+    expect(kit.stack.top()!.fullPath).toBe('/pages/public/public?url=order/detail/id-57')
   })
 })
 

@@ -38,6 +38,8 @@ const pay = definePage((page) => {
     inProgress: false,
     /** This build cannot pay: said plainly on the screen. */
     unavailable: false,
+    /** The last attempt ended without payment (cancelled or refused): offer to try again. */
+    unpaid: false,
   })
   let moneyEnable = ''
   let orderId = ''
@@ -109,24 +111,43 @@ const pay = definePage((page) => {
   }
 
   async function attempt(d: PaymentDetails) {
+    state.unpaid = false
     const orderInfo: unknown = await app.ajax({
       url: 'payment/alipay',
       data: { id: d.id, total: d.money, title: d.title, detail: d.order_sn, money_enable: moneyEnable },
       onNoAnswer: settleLater,
     })
-    if (orderInfo === false) return settleLater()
+    if (orderInfo === false) {
+      state.unpaid = true
+      return settleLater()
+    }
     try {
       await app.platform.payment.request({ provider: 'alipay', orderInfo: text(orderInfo) })
     } catch (error) {
       if (noProvider(error)) state.unavailable = true
+      else state.unpaid = true
       return settleLater()
     }
     app.msg(PAID_TEXT)
-    page.nav.switchTab('/pages/order/list').catch(() => {})
+    // Paid: the success screen takes this one's place, with its ways on.
+    page.nav.redirectTo(`/pages/order/paySuccess?id=${d.id}`).catch(() => {})
     state.inProgress = false
   }
 
-  return { state, net: net.state, retry: net.retry }
+  /** "继续支付" after an attempt that ended without payment. */
+  function payAgain() {
+    const d = state.details
+    if (!d || state.inProgress) return
+    state.inProgress = true
+    void attempt(d)
+  }
+
+  /** "查看订单": the order's own page, in place of this screen. */
+  function toOrder() {
+    page.nav.redirectTo(`/pages/public/public?url=order/detail/id-${orderId}`).catch(() => {})
+  }
+
+  return { state, net: net.state, retry: net.retry, payAgain, toOrder }
 })
 
 export default pay

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, member, openPage, type TestKit } from '@/testing/kit'
 import { raw } from '@/platform/test'
-import { acceptMessage, framing, FRAME_LOAD_TIMEOUT_MS, SHOP_SLOGAN, type PublicPage } from './public'
+import {
+  acceptMessage,
+  framing,
+  FRAME_LOAD_TIMEOUT_MS,
+  SHOP_SLOGAN,
+  withChosenAddress,
+  type PublicPage,
+} from './public'
 import type { Public2Page } from './public2'
 
 // Everything the web page screen may move to, kept blank so no other screen's work runs.
@@ -161,6 +168,22 @@ describe('web page screen: messages', () => {
     else expect(paths(k)).toEqual(expected)
   })
 
+  it.each([
+    ['names the title bar after a framed page', [{ title: '  订单支付 ' }], '订单支付'],
+    ['cuts a long name', [{ title: '长'.repeat(40) }], '长'.repeat(24)],
+    ['ignores an empty name', [{ title: ' ' }], ''],
+    ['ignores a name that is no text', [{ title: 5 }], ''],
+    ['takes no name from an action record', [{ action: { type: 'navigateBack' }, title: 'x' }], ''],
+  ])('%s, and moves nowhere', async (_name, records, title) => {
+    const k = kit()
+    const { model, instance } = await webPage(k)
+    const before = paths(k)
+    model.onMessage(records)
+    await flush()
+    expect(instance.frame.title).toBe(title)
+    expect(paths(k)).toEqual(before)
+  })
+
   it('closes itself and the screens opened above it since it loaded', async () => {
     const k = kit()
     const { model } = await webPage(k)
@@ -314,5 +337,46 @@ describe('plain web page screen', () => {
     await k.stack.switchTab('/pages/index/index')
     const { model } = await openPage<Public2Page>(k, `/pages/public/public2?url=${url}`)
     expect(model.state.url).toBe(loaded)
+  })
+})
+
+describe('web page screen: the order page and the address chosen in the app', () => {
+  it.each([
+    [
+      'an order page with a chosen address',
+      'https://shop.test/order/order/ids-12,15',
+      { id: 7 },
+      '/ids-12,15/address_id-7',
+    ],
+    ['an id as text', 'https://shop.test/order/order/ids-3', { id: '42' }, '/ids-3/address_id-42'],
+    ['nothing chosen yet', 'https://shop.test/order/order/ids-3', '', '/ids-3'],
+    ['an id that is no number', 'https://shop.test/order/order/ids-3', { id: '7/../x' }, '/ids-3'],
+    ['another shop page', 'https://shop.test/member/coupon', { id: 7 }, '/member/coupon'],
+  ])('%s', (_name, shared, chosen, ending) => {
+    expect(withChosenAddress(shared, chosen).endsWith(ending)).toBe(true)
+  })
+
+  it('loads the order page again with the chosen address when the shopper comes back from the app', async () => {
+    const k = createTestApp({ stub: [...STUB, '/pagesA/pages/address/list'] })
+    const { model } = await webPage(k, '/pages/public/public?url=/order/order/ids-12')
+    expect(model.state.url).toBe('https://shop.test//order/order/ids-12/token-/xcx_openid-')
+    model.onMessage([{ action: { type: 'navigateTo', url2: '/pagesA/pages/address/list?source=1' } }])
+    await flush()
+    k.app.globalData.address = { id: 9, name: '新地址' }
+    await k.stack.navigateBack(1)
+    await flush()
+    expect(model.state.url).toBe('https://shop.test//order/order/ids-12/address_id-9/token-/xcx_openid-')
+    expect(k.http.sent(model.state.url)).toHaveLength(1)
+  })
+
+  it('does not load a page again that sent nobody away', async () => {
+    const k = kit()
+    const { model, instance } = await webPage(k)
+    const asked = k.http.sent('https://shop.test/member/coupon/token-/xcx_openid-').length
+    instance.emit('hide')
+    instance.emit('show')
+    await flush()
+    expect(k.http.sent('https://shop.test/member/coupon/token-/xcx_openid-')).toHaveLength(asked)
+    expect(model.net.status).toBe('ready')
   })
 })

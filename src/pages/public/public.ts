@@ -5,7 +5,14 @@ import { definePage } from '@/app/page'
 import { SHOP_SLOGAN } from '@/app/brand'
 import { createNetState } from '@/components/netState/netState'
 import { isRecord, record } from '@/common/read'
-import { framing, framing as frameRights, loadable, onShopServer, shopOrigin, storedToken } from './shopAddress'
+import {
+  framing,
+  framing as frameRights,
+  loadable,
+  onShopServer,
+  shopOrigin,
+  storedToken,
+} from './shopAddress'
 
 export { SHOP_SLOGAN }
 export { framing, loadable, onShopServer, shopOrigin, storedToken }
@@ -29,6 +36,22 @@ export function acceptMessage(
   return !!frameWindow && event.source === frameWindow && !!origin && event.origin === origin
 }
 
+/** The shop's order page, which takes the address the shopper chose in the app. */
+const ORDER_PAGE = /\/order\/order\/ids-[^/?#]*$/
+
+/**
+ * The shop address with the address the app chose (globalData.address, set by the address list in
+ * choosing mode) named as "/address_id-N", for the order page only.
+ */
+export function withChosenAddress(shared: string, chosen: unknown): string {
+  if (!ORDER_PAGE.test(shared) || !isRecord(chosen)) return shared
+  const addressId = chosen.id
+  const valid =
+    (typeof addressId === 'number' && Number.isInteger(addressId) && addressId > 0) ||
+    (typeof addressId === 'string' && /^\d{1,12}$/.test(addressId))
+  return valid ? `${shared}/address_id-${addressId}` : shared
+}
+
 interface Action {
   type: string
   url2: string
@@ -48,6 +71,21 @@ function readAction(records: unknown): Action | undefined {
   return { type, url2 }
 }
 
+/** The longest page title the title bar takes; a longer one is cut there. */
+const TITLE_MAX = 24
+
+/**
+ * A framed shop page draws no bar of its own and names itself with `[{ title }]` (no action):
+ * the title bar shows that name. Anything else reads as no title.
+ */
+function readTitle(records: unknown): string | undefined {
+  if (!Array.isArray(records)) return undefined
+  const first: unknown = records[0]
+  if (!isRecord(first) || 'action' in first || typeof first.title !== 'string') return undefined
+  const title = first.title.trim().slice(0, TITLE_MAX)
+  return title || undefined
+}
+
 const publicPage = definePage((page) => {
   const { app } = page
   const state = reactive({
@@ -65,12 +103,18 @@ const publicPage = definePage((page) => {
     frameLoaded: false,
   })
 
-  page.onLoad((query) => {
+  let shared = ''
+  /** The address to load: a shop page with the member's credentials, any other as it is. */
+  function address(): string {
     const openid = app.storage.get<string>('xcx_openid')
-    const shared = app.getHttpUrl(query.url ?? '')
-    state.url = onShopServer(shared, app.settings.project_url)
-      ? `${shared}/token-${storedToken(page)}/xcx_openid-${typeof openid === 'string' ? openid : ''}`
-      : loadable(shared)
+    if (!onShopServer(shared, app.settings.project_url)) return loadable(shared)
+    const page_ = withChosenAddress(shared, app.globalData.address)
+    return `${page_}/token-${storedToken(page)}/xcx_openid-${typeof openid === 'string' ? openid : ''}`
+  }
+
+  page.onLoad((query) => {
+    shared = app.getHttpUrl(query.url ?? '')
+    state.url = address()
     if (query.title) state.shareTitle = query.title
     if (query.content) state.shareContent = query.content
     if (query.image) state.shareImage = query.image
@@ -118,6 +162,16 @@ const publicPage = definePage((page) => {
     stopWaiting()
   }
 
+  // A shop page that sent the shopper to an app screen (an address list, a payment, a login) is
+  // loaded again when they come back, so it shows what changed there.
+  let sentAway = false
+  page.onShow(() => {
+    if (!sentAway) return
+    sentAway = false
+    state.url = address()
+    void check()
+  })
+
   page.onReady(() => {
     page.later(TAKE_HOLD_MS, () => {
       state.held = true
@@ -144,6 +198,8 @@ const publicPage = definePage((page) => {
 
   /** Acts on one message event's records, already checked for source and origin. */
   function onMessage(records: unknown) {
+    const title = readTitle(records)
+    if (title) return page.setTitle(title)
     const action = readAction(records)
     if (!action) return app.log.warn('web page message ignored: no action record')
     const { type, url2 } = action
@@ -160,7 +216,9 @@ const publicPage = definePage((page) => {
       case 'navigateBack':
         return move(type, page.nav.navigateBack(1))
       case 'navigateTo':
-        if (!isTab) move(type, page.nav.navigateTo(url2))
+        if (isTab) return
+        sentAway = onShopServer(shared, app.settings.project_url)
+        move(type, page.nav.navigateTo(url2))
         return
       case 'switchTab':
         if (isTab) move(type, page.nav.switchTab(url2))

@@ -14,6 +14,8 @@ export interface SortGoods {
   image: string
   title: string
   minPrice?: { price: string; price_old: string }
+  /** Units left, when the answer tells it (0: sold out). */
+  stock?: unknown
 }
 
 export interface SortSection {

@@ -12,6 +12,7 @@ import type {
   RecordingResult,
   SharePort,
   ShareRequest,
+  ShareResult,
 } from '../types'
 
 /** A scripted outcome: the value, or an Error to reject with. */
@@ -59,10 +60,10 @@ export class FakePayment implements PaymentPort {
 }
 
 export class FakeShare implements SharePort {
-  outcome: Outcome<void> = undefined
+  outcome: Outcome<ShareResult> = 'shared'
   readonly shares: ShareRequest[] = []
 
-  share(req: ShareRequest): Promise<void> {
+  share(req: ShareRequest): Promise<ShareResult> {
     this.shares.push({ ...req })
     return settle(this.outcome)
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ShareRequest } from '../types'
-import { createWebShare, ShareCancelled } from './share'
+import { createWebShare, ShareUnavailable } from './share'
 import { platformFromUserAgent } from './device'
 
 const req: ShareRequest = {
@@ -21,37 +21,20 @@ function nav(parts: { share?: () => Promise<void>; writeText?: () => Promise<voi
 }
 
 describe('web share', () => {
-  it('uses the browser share sheet when there is one', async () => {
+  it('copies the link whatever the provider, and never opens another sheet', async () => {
     const share = vi.fn(async () => {})
-    await createWebShare(nav({ share })).share(req)
-    expect(share).toHaveBeenCalledWith({ title: 'Lumora', text: 's', url: req.href })
-  })
-
-  it('rejects when the member cancels the share sheet', async () => {
-    const abort = Object.assign(new Error('cancel'), { name: 'AbortError' })
-    const writeText = async () => {}
-    const n = nav({ share: () => Promise.reject(abort), writeText })
-    await expect(createWebShare(n).share(req)).rejects.toBeInstanceOf(ShareCancelled)
-    expect(n.clipboard.writeText).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    ['no share sheet', undefined],
-    [
-      'a refused share sheet',
-      () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })),
-    ],
-  ])('copies the link to the clipboard with %s', async (_name, share) => {
     const n = nav({ share, writeText: async () => {} })
-    await createWebShare(n).share(req)
+    await expect(createWebShare(n).share(req)).resolves.toBe('copied')
+    await expect(createWebShare(n).share({ ...req, provider: 'qq' })).resolves.toBe('copied')
     expect(n.clipboard.writeText).toHaveBeenCalledWith(req.href)
+    expect(share).not.toHaveBeenCalled()
   })
 
   it.each([
     ['no clipboard', nav({})],
     ['a failing clipboard', nav({ writeText: () => Promise.reject(new Error('denied')) })],
-  ])('rejects with %s', async (_name, n) => {
-    await expect(createWebShare(n).share(req)).rejects.toBeInstanceOf(ShareCancelled)
+  ])('says the provider is unavailable with %s', async (_name, n) => {
+    await expect(createWebShare(n).share(req)).rejects.toBeInstanceOf(ShareUnavailable)
   })
 })
 

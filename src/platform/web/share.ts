@@ -1,6 +1,7 @@
-// Share port: the browser's share sheet, else the link goes to the clipboard. WeChat and QQ
-// are not reachable from a web page, so the provider only matters on the phone.
-import type { SharePort } from '../types'
+// Share port of the browser. WeChat and QQ cannot be reached from a web page, so whatever provider
+// the member chose, the link goes to the clipboard and the panel says "链接已复制"; without a
+// clipboard nothing was shared and the panel says the provider is unavailable.
+import type { SharePort, ShareResult } from '../types'
 
 export class ShareCancelled extends Error {
   constructor(message = 'share cancelled') {
@@ -9,24 +10,24 @@ export class ShareCancelled extends Error {
   }
 }
 
+/** The provider cannot be reached here at all (not a cancelled share). */
+export class ShareUnavailable extends Error {
+  constructor(message = 'no way to share in this browser') {
+    super(message)
+    this.name = 'Unavailable'
+  }
+}
+
 export function createWebShare(nav: Navigator = navigator): SharePort {
   return {
-    async share(req) {
-      if (typeof nav.share === 'function') {
-        try {
-          await nav.share({ title: req.title, text: req.summary, url: req.href })
-          return
-        } catch (error) {
-          if ((error as Error)?.name === 'AbortError') throw new ShareCancelled()
-          // Not allowed here (no user gesture, insecure page): fall back to the clipboard.
-        }
-      }
-      if (!nav.clipboard?.writeText) throw new ShareCancelled('no way to share in this browser')
+    async share(req): Promise<ShareResult> {
+      if (!nav.clipboard?.writeText) throw new ShareUnavailable()
       try {
         await nav.clipboard.writeText(req.href)
       } catch {
-        throw new ShareCancelled('the link could not be copied')
+        throw new ShareUnavailable('the link could not be copied')
       }
+      return 'copied'
     },
   }
 }

@@ -27,19 +27,23 @@ const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'l
 export function createWebUi(): UiPort {
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false, position = 'middle' }) {
-      styled(() =>
+      styled(() => {
         showToast({
           message: title,
           type: toastType[icon as ToastIcon] ?? 'text',
           duration,
           forbidClick: mask,
           position,
-        }),
-      )
+        })
+        announceToast(title)
+      })
     },
     hideToast: () => styled(() => closeToast()),
     showLoading({ title, mask = true }) {
-      styled(() => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      styled(() => {
+        showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+        announceToast(title)
+      })
     },
     hideLoading: () => styled(() => closeToast()),
     async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
@@ -88,4 +92,21 @@ function nameDialog(name: string) {
       dialog.setAttribute('aria-label', name)
     })
   apply(10)
+}
+
+/**
+ * Vant draws a toast as a popup with the dialog role and no name, though it is a passing status:
+ * once drawn it becomes a polite live region named by its text, so a screen reader reads it out.
+ */
+function announceToast(text: string) {
+  requestAnimationFrame(() => {
+    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+    const shown = document.querySelector<HTMLElement>(
+      '.van-toast[role="status"]:not([style*="display: none"])',
+    )
+    if (text) shown?.setAttribute('aria-label', text)
+  })
 }

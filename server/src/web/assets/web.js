@@ -1,6 +1,9 @@
 // Shop pages ask the app to navigate by posting [{action: {type, url2}}] to the parent window.
 // The target origin is the app's (from the allowlist in <meta name="app-origins">), never "*".
 ;(function () {
+  // Framed by the app: its title bar names the page, so the page's own bar goes.
+  if (window.parent !== window) document.documentElement.classList.add('framed')
+
   var meta = document.querySelector('meta[name="app-origins"]')
   var allowed = meta ? meta.getAttribute('content').split(' ').filter(Boolean) : []
 
@@ -31,6 +34,16 @@
     window.parent.postMessage([{ action: action }], origin)
   }
 
+  // The app's title bar names a framed page: it is told the page's title once the page is in.
+  function sendTitle() {
+    if (window.parent === window) return
+    var origin = appOrigin()
+    var title = document.title
+    if (origin && title) window.parent.postMessage([{ title: title }], origin)
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', sendTitle)
+  else sendTitle()
+
   document.addEventListener('click', function (event) {
     var el = event.target && event.target.closest ? event.target.closest('[data-action-type]') : null
     if (el) send(el)
@@ -43,9 +56,22 @@
     if (auto) send(auto)
   })
 
-  // A form is sent once: a second tap while the first post is out does nothing.
+  // The payable bar follows the chosen coupon at once: each choice carries its figure, priced by
+  // the server.
+  document.addEventListener('change', function (event) {
+    var input = event.target
+    var figure = input && input.getAttribute ? input.getAttribute('data-payable') : null
+    if (figure === null || !input.checked) return
+    var shown = document.querySelector('[data-payable-text]')
+    if (shown) shown.textContent = figure
+  })
+
+  // A form is sent once: a second tap while the first post is out does nothing. A button that
+  // asks first (data-confirm) sends nothing unless the shopper agrees.
   document.addEventListener('submit', function (event) {
     var form = event.target
+    var asking = event.submitter && event.submitter.getAttribute('data-confirm')
+    if (asking && !window.confirm(asking)) return event.preventDefault()
     if (form.getAttribute('data-sent')) return event.preventDefault()
     form.setAttribute('data-sent', '1')
   })

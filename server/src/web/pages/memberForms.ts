@@ -1,7 +1,7 @@
 // What the member centre's form pages share: the member of a posted form (its token rides in the
 // body, so a page on another site cannot post in the member's name) and the form furniture.
 import type { FastifyRequest } from 'fastify'
-import { memberForToken } from '../../auth/tokens.ts'
+import { tokenMember } from '../../auth/tokens.ts'
 import { params, text } from '../../http/params.ts'
 import { html, type Html } from '../html.ts'
 import { credentialsOf } from '../credentials.ts'
@@ -15,7 +15,7 @@ export interface FormMember {
 export function formMember(request: FastifyRequest): FormMember | null {
   const token = request.method === 'POST' ? text(params(request), 'token') : credentialsOf(request).token
   if (!token) return null
-  const id = memberForToken(request.server.db, token)
+  const id = tokenMember(request.server, token)
   return id === null ? null : { id, token }
 }
 

@@ -8,11 +8,20 @@ import { formMember, memberForm, note } from './memberForms.ts'
 
 export const TITLE = '用户反馈'
 export const FEEDBACK_MAX = 500
-export const TEXTS = { empty: '请填写反馈内容', thanks: '感谢您的反馈，我们会尽快处理' } as const
+/** Feedback posts one member may send a day. */
+export const FEEDBACK_PER_DAY = 10
+export const TEXTS = {
+  empty: '请填写反馈内容',
+  thanks: '感谢您的反馈，我们会尽快处理',
+  tooMany: '今日反馈次数已达上限，请明天再试',
+} as const
 
 export default async function message(app: FastifyInstance) {
   const store = app.db.prepare(
     'INSERT INTO feedback (member_id, content, contact, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const sentToday = app.db.prepare(
+    "SELECT COUNT(*) AS n FROM feedback WHERE member_id = ? AND created_at >= datetime('now', 'localtime', '-1 day')",
   )
 
   function page(request: FastifyRequest, reply: FastifyReply, outcome?: ReturnType<typeof note>) {
@@ -36,6 +45,8 @@ export default async function message(app: FastifyInstance) {
     const p = params(request)
     const content = text(p, 'content').trim()
     if (!content) return page(request, reply, note(TEXTS.empty, 'error'))
+    if ((sentToday.get(member.id) as { n: number }).n >= FEEDBACK_PER_DAY)
+      return page(request, reply, note(TEXTS.tooMany, 'error'))
     store.run(
       member.id,
       [...content].slice(0, FEEDBACK_MAX).join(''),

@@ -8,7 +8,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { yuan } from '../../db/money.ts'
 import { id, ids, int, params, text } from '../../http/params.ts'
 import { createLineReader, lineIds } from '../../orders/lines.ts'
-import { couponOff, createOrders, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
+import {
+  CANCELLED,
+  CANCELLED_BY_MEMBER,
+  couponOff,
+  OrderRefusal,
+  type OrderRow,
+} from '../../orders/orders.ts'
 import { html, type Html } from '../html.ts'
 import { actionButton, loginState, pageMember, sendPage, type PageMember } from '../layout.ts'
 
@@ -26,12 +32,20 @@ export function payScreen(orderId: number, moneyCents: number, moneyEnable = 0):
   return `/pages/order/pay?id=${orderId}&money_enable=${moneyEnable}&money=${yuan(moneyCents)}`
 }
 
+/** The shop's payment page of an order: the one way to pay, right after ordering or later. */
+export function paymentPage(orderId: number, moneyEnable = 0): string {
+  return `/payment/id-${orderId}/money_enable-${moneyEnable ? 1 : 0}`
+}
+
+/** The app's address list in choosing mode: a tap hands the address back to this page. */
+export const ADDRESS_LIST = '/pagesA/pages/address/list?source=1'
+
 function notice(textLine: string, ...buttons: Html[]): Html {
   return html`<section class="empty"><p class="empty-text">${textLine}</p>${buttons}</section>`
 }
 
 export default async function order(app: FastifyInstance) {
-  const orders = createOrders(app.db, app.settings)
+  const orders = app.orders
   const preparedLines = createLineReader(app.db)
   const statusTexts = app.db.prepare("SELECT value FROM config WHERE key = 'order_status'")
   const linesOf = app.db.prepare(
@@ -41,6 +55,7 @@ export default async function order(app: FastifyInstance) {
 
   function stateText(row: OrderRow): string {
     if (row.is_delete_by_system === 1) return '超时未付款自动关闭'
+    if (row.is_delete_by_system === CANCELLED_BY_MEMBER) return CANCELLED
     if (row.status === 1 && row.consume_type) return '待核销'
     try {
       const map = JSON.parse((statusTexts.get() as { value: string } | undefined)?.value ?? '{}')
@@ -56,6 +71,7 @@ export default async function order(app: FastifyInstance) {
     member: PageMember,
     idsText: string,
     error = '',
+    chosenAddress: number | null = null,
   ) {
     const lines = preparedLines(member.id, member.type, lineIds(idsText))
     if (lines.length === 0)
@@ -63,7 +79,12 @@ export default async function order(app: FastifyInstance) {
     const total = lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
     const addresses = orders.addresses(member.id)
     const coupons = orders.coupons(member.id).filter((c) => c.limit_cents <= total)
+    // The address the app chose, when it is one of the member's; else the default (listed first).
+    const chosen = addresses.find((a) => a.id === chosenAddress) ?? addresses[0]
     const key = orders.issueKey(member.id)
+    // What the bar shows for each choice, priced here by the same cents rule as the order itself.
+    const payable = (c?: Parameters<typeof couponOff>[1]) =>
+      `￥${yuan(total - (c ? couponOff(total, c) : 0))}`
     const body = html`${error ? html`<p class="card error" role="alert">${error}</p>` : ''}
       <form method="post" class="order-form">
         <input type="hidden" name="key" value="${key}">
@@ -72,15 +93,15 @@ export default async function order(app: FastifyInstance) {
           ${
             addresses.length
               ? addresses.map(
-                  (a, i) => html`<label class="choice">
-                  <input type="radio" name="address_id" value="${a.id}"${i === 0 ? html` checked` : ''}>
+                  (a) => html`<label class="choice">
+                  <input type="radio" name="address_id" value="${a.id}"${a === chosen ? html` checked` : ''}>
                   <span><b>${a.name}</b> ${a.tel1}${a.hot === 1 ? html` <small class="tag">默认</small>` : ''}<br>
                   <span class="muted">${a.region} ${a.address}</span></span>
                 </label>`,
                 )
               : html`<p class="muted">还没有收货地址</p>`
           }
-          ${actionButton(addresses.length ? '选择其他地址' : '+ 新建收货地址', 'navigateTo', '/pagesA/pages/address/list', 'plain')}
+          ${actionButton(addresses.length ? '选择其他地址' : '+ 新建收货地址', 'navigateTo', ADDRESS_LIST, 'plain')}
         </section>
         ${lines.map(
           (line) =>
@@ -94,12 +115,12 @@ export default async function order(app: FastifyInstance) {
         )}
         <section class="card coupons">
           <h2>优惠券</h2>
-          <label class="choice"><input type="radio" name="coupon_id" value="" checked> <span>不使用优惠券</span></label>
+          <label class="choice"><input type="radio" name="coupon_id" value="" checked data-payable="${payable()}"> <span>不使用优惠券</span></label>
           ${
             coupons.length
               ? coupons.map(
                   (c) => html`<label class="choice">
-                  <input type="radio" name="coupon_id" value="${c.id}">
+                  <input type="radio" name="coupon_id" value="${c.id}" data-payable="${payable(c)}">
                   <span>${c.discount}${c.discount_type === 2 ? '折' : '元'}-${c.title}（满${yuan(c.limit_cents)}可用）
                   <small class="muted">省￥${yuan(couponOff(total, c))}</small></span>
                 </label>`,
@@ -114,21 +135,28 @@ export default async function order(app: FastifyInstance) {
         <section class="card total">
           <p>商品合计：<span class="price">￥${yuan(total)}</span></p>
           <p class="muted">运费：免运费</p>
-          <button type="submit" class="btn btn-primary">提交订单</button>
         </section>
+        <div class="paybar">
+          <p class="paybar-sum">实付款：<span class="price" data-payable-text aria-live="polite">${payable()}</span></p>
+          <button type="submit" class="btn btn-primary paybar-submit">提交订单</button>
+        </div>
       </form>`
     return sendPage(request, reply, TITLE, body)
   }
 
-  app.get<{ Params: { ids: string } }>('/order/order/ids-:ids', (request, reply) => {
+  // "…/address_id-N": the app's web page screen names the address the shopper chose in the app.
+  type OrderParams = { Params: { ids: string; address?: string } }
+  const showOrder = (request: FastifyRequest<OrderParams>, reply: FastifyReply) => {
     const member = pageMember(request)
     if (!member) return sendPage(request, reply, TITLE, loginState())
-    return orderPage(request, reply, member, request.params.ids)
-  })
+    return orderPage(request, reply, member, request.params.ids, '', id(request.params, 'address'))
+  }
+  app.get<OrderParams>('/order/order/ids-:ids', showOrder)
+  app.get<OrderParams>('/order/order/ids-:ids/address_id-:address', showOrder)
 
   // The form posts back to the page's own address (credentials included); the key makes a repeated
   // post (double tap, reload) answer the order the first one placed.
-  app.post<{ Params: { ids: string } }>('/order/order/ids-:ids', (request, reply) => {
+  const placeOrder = (request: FastifyRequest<OrderParams>, reply: FastifyReply) => {
     const member = pageMember(request)
     if (!member) return sendPage(request, reply, TITLE, loginState())
     const p = params(request)
@@ -142,11 +170,12 @@ export default async function order(app: FastifyInstance) {
         remark: text(p, 'postscript').trim(),
       })
       const placed = orders.own(member.id, orderId)
-      const pay = payScreen(placed.id, placed.money_cents, placed.money_enable)
+      // On to the shop's payment page, the same one the order list opens for an unpaid order.
+      const pay = paymentPage(placed.id, placed.money_enable)
       const body = html`<section class="empty">
         <p class="empty-text">${SUBMITTED}</p>
         <p>应付金额：<span class="price">￥${yuan(placed.money_cents)}</span></p>
-        <button type="button" class="btn btn-primary" data-auto-action="1" data-action-type="redirectTo" data-action-url2="${pay}">去支付</button>
+        <button type="button" class="btn btn-primary" data-auto-action="1" data-action-type="public" data-action-url2="${pay}">去支付</button>
         ${actionButton('查看订单', 'switchTab', '/pages/order/list', 'plain')}
       </section>`
       return sendPage(request, reply, SUBMITTED, body)
@@ -159,9 +188,18 @@ export default async function order(app: FastifyInstance) {
           TITLE,
           notice(error.text, actionButton('查看订单', 'switchTab', '/pages/order/list')),
         )
-      return orderPage(request, reply, member, request.params.ids, error.text)
+      return orderPage(
+        request,
+        reply,
+        member,
+        request.params.ids,
+        error.text,
+        id(params(request), 'address_id'),
+      )
     }
-  })
+  }
+  app.post<OrderParams>('/order/order/ids-:ids', placeOrder)
+  app.post<OrderParams>('/order/order/ids-:ids/address_id-:address', placeOrder)
 
   function ownOrder(member: PageMember, orderId: number | null): OrderRow | null {
     try {
@@ -171,10 +209,14 @@ export default async function order(app: FastifyInstance) {
     }
   }
 
-  app.get<{ Params: { id: string } }>('/order/detail/id-:id', (request, reply) => {
-    const member = pageMember(request)
-    if (!member) return sendPage(request, reply, DETAIL_TITLE, loginState())
-    const row = ownOrder(member, id(request.params, 'id'))
+  function detailPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: PageMember,
+    orderId: number | null,
+    note = '',
+  ) {
+    const row = ownOrder(member, orderId)
     if (!row)
       return sendPage(
         request,
@@ -194,9 +236,15 @@ export default async function order(app: FastifyInstance) {
       actions.push(
         actionButton('立即支付', 'public', `/payment/id-${row.id}/money_enable-${row.money_enable ? 1 : 0}`),
       )
+    if (row.status === 0 && row.is_delete_by_system === 0)
+      // A form posting back to this page (credentials included); web.js asks first.
+      actions.push(html`<form method="post" class="cancel-form">
+        <input type="hidden" name="cancel" value="1">
+        <button type="submit" class="btn btn-plain" data-confirm="确定要取消该订单吗？">取消订单</button>
+      </form>`)
     if (row.status === 3 && row.comment_allowed === 1 && row.item === 'goods')
       actions.push(actionButton('评价', 'public', `/order/comment/id-${row.id}`))
-    const body = html`<section class="card">
+    const body = html`${note ? html`<p class="card note" role="status">${note}</p>` : ''}<section class="card">
         <h2>${stateText(row)}</h2>
         <p class="muted">订单号：${row.order_sn}</p>
         <p class="muted">下单时间：${row.adddate}</p>
@@ -216,6 +264,29 @@ export default async function order(app: FastifyInstance) {
         ${actions}
       </section>`
     return sendPage(request, reply, DETAIL_TITLE, body)
+  }
+
+  app.get<{ Params: { id: string } }>('/order/detail/id-:id', (request, reply) => {
+    const member = pageMember(request)
+    if (!member) return sendPage(request, reply, DETAIL_TITLE, loginState())
+    return detailPage(request, reply, member, id(request.params, 'id'))
+  })
+
+  // "取消订单": an unpaid order gives its stock and coupon back and can no longer be paid.
+  app.post<{ Params: { id: string } }>('/order/detail/id-:id', (request, reply) => {
+    const member = pageMember(request)
+    if (!member) return sendPage(request, reply, DETAIL_TITLE, loginState())
+    const orderId = id(request.params, 'id')
+    let note = CANCELLED
+    if (text(params(request), 'cancel') === '1') {
+      try {
+        orders.cancel(member.id, orderId)
+      } catch (error) {
+        if (!(error instanceof OrderRefusal)) throw error
+        note = error.text
+      }
+    } else note = ''
+    return detailPage(request, reply, member, orderId, note)
   })
 
   function commentForm(request: FastifyRequest, reply: FastifyReply, row: OrderRow, error = '') {

@@ -1,7 +1,9 @@
 // "/member/password/type-password/" and "type-trade_password": change the login or the payment
 // password with the same checks as the app's screens; the form posts, so nothing lands in an address.
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify'
+import { passwordAttempts } from '../../auth/attempts.ts'
 import { hashPassword, verifyPassword } from '../../auth/password.ts'
+import { Refusal } from '../../http/envelope.ts'
 import { hashToken } from '../../auth/tokens.ts'
 import { params, text } from '../../http/params.ts'
 import { newPasswordRefusal, PASSWORD_TEXTS, type PasswordKind } from '../../members/passwords.ts'
@@ -16,7 +18,8 @@ const KINDS: Record<string, { kind: PasswordKind; title: string; label: string }
 
 export default async function password(app: FastifyInstance) {
   const db = app.db
-  const hashes = db.prepare('SELECT password_hash, trade_password_hash FROM members WHERE id = ?')
+  const hashes = db.prepare('SELECT username, password_hash, trade_password_hash FROM members WHERE id = ?')
+  const attempts = passwordAttempts(db)
   const setLogin = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?')
   const setTrade = db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?')
   const endOtherLogins = db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?')
@@ -54,16 +57,29 @@ ${field('password2', `确认新${entry.label}密码`, 'new-password')}`,
     if (!entry || !member) return page(request, reply, request.params.type)
     const p = params(request)
     const texts = PASSWORD_TEXTS[entry.kind]
-    const row = hashes.get(member.id) as { password_hash: string; trade_password_hash: string | null }
+    const row = hashes.get(member.id) as {
+      username: string
+      password_hash: string
+      trade_password_hash: string | null
+    }
     const current =
       entry.kind === 'login' ? row.password_hash : (row.trade_password_hash ?? row.password_hash)
     const old = text(p, 'used_password')
     const next = text(p, 'password')
+    // The old password is checked against the account's shared failure count, as a login is.
+    const oldRefusal = (): string | null => {
+      try {
+        return attempts.guard(row.username, () => verifyPassword(old, current) || null)
+          ? null
+          : texts.wrongOld
+      } catch (error) {
+        if (error instanceof Refusal) return error.message
+        throw error
+      }
+    }
     const refusal = !old
       ? texts.noOld
-      : !verifyPassword(old, current)
-        ? texts.wrongOld
-        : newPasswordRefusal(entry.kind, next, text(p, 'password2'))
+      : (oldRefusal() ?? newPasswordRefusal(entry.kind, next, text(p, 'password2')))
     if (refusal) return page(request, reply, request.params.type, note(refusal, 'error'))
     if (entry.kind === 'login') {
       db.transaction(() => {

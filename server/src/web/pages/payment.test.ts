@@ -38,7 +38,7 @@ describe('the web order page', () => {
     expect(shown).toContain(`value="${main}" checked`)
     expect(shown).toContain('减十元')
     expect(shown).not.toContain('门槛太高')
-    expect(shown).toContain('data-action-url2="/pagesA/pages/address/list"')
+    expect(shown).toContain('data-action-url2="/pagesA/pages/address/list?source=1"')
 
     // The form's prices are not the server's business: an amount field changes nothing.
     const form = {
@@ -54,7 +54,7 @@ describe('the web order page', () => {
     ])
     for (const res of [first, second]) {
       expect(res.body).toContain(SUBMITTED)
-      expect(res.body).toContain('data-auto-action="1" data-action-type="redirectTo"')
+      expect(res.body).toContain('data-auto-action="1" data-action-type="public"')
     }
     expect(orderCount(app, SEEDED.diamond)).toBe(1)
     const placed = app.db.prepare('SELECT * FROM orders WHERE member_id = ?').get(SEEDED.diamond) as Record<
@@ -67,7 +67,45 @@ describe('the web order page', () => {
       address_id: other,
       remark: '备注',
     })
-    expect(first.body).toContain(`/pages/order/pay?id=${placed.id}&amp;money_enable=0&amp;money=168.00`)
+    // On to the shop's payment page, the one the order list opens too.
+    expect(first.body).toContain(`data-action-url2="/payment/id-${placed.id}/money_enable-0"`)
+  })
+
+  it('selects the address the app chose, when it is the member’s, and keeps it on a refusal', async () => {
+    const app = await build()
+    const g = goods(app)
+    const me = login(app, SEEDED.diamond)
+    app.db.prepare('DELETE FROM addresses WHERE member_id = ?').run(SEEDED.diamond)
+    const other = address(app, SEEDED.diamond, { name: '次要', hot: 0 })
+    const main = address(app, SEEDED.diamond, { name: '默认人', hot: 1 })
+    const foreign = address(app, SEEDED.vip, { name: '别人', hot: 1 })
+    const line = cartLine(app, SEEDED.diamond, { goods_id: g, package_key: 'a', num: 1 })
+    const checked = async (path: string) =>
+      /name="address_id" value="(\d+)" checked/.exec((await page(app, path, me.token)).body)?.[1]
+    expect(await checked(`/order/order/ids-${line}/address_id-${other}`)).toBe(String(other))
+    expect(await checked(`/order/order/ids-${line}/address_id-${foreign}`)).toBe(String(main))
+    expect(await checked(`/order/order/ids-${line}/address_id-x`)).toBe(String(main))
+    const shown = (await page(app, `/order/order/ids-${line}/address_id-${foreign}`, me.token)).body
+    expect(shown).not.toContain('别人')
+  })
+
+  it('prices the payable bar for every coupon choice by the order’s own cents rule', async () => {
+    const app = await build()
+    const g = goods(app)
+    const me = login(app, SEEDED.diamond)
+    app.db.prepare('DELETE FROM coupons WHERE member_id = ?').run(SEEDED.diamond)
+    coupon(app, SEEDED.diamond, { title: '减十元', discount: '10', limit_cents: 0 })
+    coupon(app, SEEDED.diamond, { title: '八五折', discount: '8.5', discount_type: 2, limit_cents: 0 })
+    coupon(app, SEEDED.diamond, { title: '大额', discount: '500', limit_cents: 0 })
+    const line = cartLine(app, SEEDED.diamond, { goods_id: g, package_key: 'a', num: 2 }) // 2 × 89.00
+    const body = (await page(app, `/order/order/ids-${line}`, me.token)).body
+    const figures = [...body.matchAll(/name="coupon_id" value="[^"]*"[^>]*data-payable="([^"]+)"/g)].map(
+      (m) => m[1],
+    )
+    // none, 10 元 off, 85 % of 178.00 = 151.30, an amount above the total takes it to 0
+    expect(figures).toEqual(['￥178.00', '￥168.00', '￥151.30', '￥0.00'])
+    expect(body).toMatch(/实付款：<span class="price" data-payable-text[^>]*>￥178.00</)
+    expect(body).toContain('提交订单')
   })
 
   it('shows the refusal beside a fresh form when no address is chosen', async () => {
@@ -113,8 +151,12 @@ describe('the payment, result, detail and review pages', () => {
     )
     const result = (await page(app, `/wap/wxpay/id-${id}/ispay-0/`, me.token)).body
     expect(result).toContain('支付未完成')
+    // Unpaid, the result page leads back to the payment page to try again.
+    expect(result).toContain(`data-action-type="public" data-action-url2="/payment/id-${id}/money_enable-0"`)
     expect((await post(app, '/app/payment/notify', fields)).statusCode).toBe(200)
-    expect((await page(app, `/wap/wxpay/id-${id}/ispay-0/`, me.token)).body).toContain('支付成功')
+    const done = (await page(app, `/wap/wxpay/id-${id}/ispay-0/`, me.token)).body
+    expect(done).toContain('支付成功')
+    expect(done).not.toContain('继续支付')
   })
 
   it('stores one review per order and only from a reviewable state', async () => {
@@ -150,5 +192,56 @@ describe('the payment, result, detail and review pages', () => {
     const closedBody = (await page(app, `/order/detail/id-${closed}`, me.token)).body
     expect(closedBody).toContain('超时未付款自动关闭')
     expect(closedBody).not.toContain('立即支付')
+  })
+  it('cancels an unpaid order from its detail page, giving stock and coupon back, once', async () => {
+    const app = await build()
+    const g = goods(app)
+    const me = login(app, SEEDED.diamond)
+    app.db.prepare('DELETE FROM coupons WHERE member_id = ?').run(SEEDED.diamond)
+    const where = address(app, SEEDED.diamond, { hot: 1 })
+    const off = coupon(app, SEEDED.diamond, { title: '减十元', discount: '10', limit_cents: 0 })
+    const stock = () =>
+      (
+        app.db.prepare("SELECT stock FROM packages WHERE goods_id = ? AND key = 'a'").get(g) as {
+          stock: number
+        }
+      ).stock
+    const before = stock()
+    const line = cartLine(app, SEEDED.diamond, { goods_id: g, package_key: 'a', num: 2 })
+    const shown = (await page(app, `/order/order/ids-${line}`, me.token)).body
+    await submitForm(app, String(line), me.token, {
+      key: keyIn(shown),
+      address_id: String(where),
+      coupon_id: String(off),
+    })
+    const placed = app.db.prepare('SELECT id FROM orders WHERE member_id = ?').get(SEEDED.diamond) as {
+      id: number
+    }
+    expect(stock()).toBe(before - 2)
+    const detail = (await page(app, `/order/detail/id-${placed.id}`, me.token)).body
+    expect(detail).toContain('取消订单')
+
+    const cancel = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/order/detail/id-${placed.id}/token-${token}/xcx_openid-`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'cancel=1',
+      })
+    const stranger = login(app, SEEDED.vip)
+    expect((await cancel(stranger.token)).body).toContain('订单不存在')
+    expect(stock()).toBe(before - 2)
+
+    const done = (await cancel(me.token)).body
+    expect(done).toContain('订单已取消')
+    expect(done).not.toContain('立即支付')
+    expect(done).not.toContain('>取消订单<')
+    expect(stock()).toBe(before)
+    expect(app.db.prepare('SELECT used FROM coupons WHERE id = ?').get(off)).toEqual({ used: 0 })
+    expect((await cancel(me.token)).body).toContain('当前订单状态不能取消')
+    expect(stock()).toBe(before) // given back once
+    const payment = (await page(app, `/payment/id-${placed.id}/money_enable-0`, me.token)).body
+    expect(payment).toContain('订单已取消')
+    expect(payment).not.toContain('支付宝支付')
   })
 })

@@ -8,18 +8,18 @@ import type { FastifyInstance } from 'fastify'
 import { yuan } from '../../db/money.ts'
 import { nowText } from '../../db/time.ts'
 import { id } from '../../http/params.ts'
-import { createOrders, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
+import { CANCELLED_BY_MEMBER, OrderRefusal, type OrderRow } from '../../orders/orders.ts'
 import { signWx } from '../../orders/sign.ts'
 import { html } from '../html.ts'
 import { actionButton, loginState, pageMember, sendPage } from '../layout.ts'
-import { payScreen } from './order.ts'
+import { paymentPage, payScreen } from './order.ts'
 
 export const PAY_TITLE = '订单支付'
 export const RESULT_TITLE = '支付结果'
 export const NO_PAYMENT_TEXT = '本店暂未开通在线支付，订单可稍后在订单列表中支付'
 
 export default async function payment(app: FastifyInstance) {
-  const orders = createOrders(app.db, app.settings)
+  const orders = app.orders
   const insertPrepay = app.db.prepare(
     'INSERT INTO order_prepays (prepay_id, order_id, money_cents, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -89,9 +89,10 @@ export default async function payment(app: FastifyInstance) {
     }
     const paid = order.status !== 0
     const body = html`<section class="empty">
-      <p class="empty-text">${paid ? '支付成功' : order.is_delete_by_system ? '订单已超时关闭' : '支付未完成'}</p>
+      <p class="empty-text">${paid ? '支付成功' : order.is_delete_by_system === CANCELLED_BY_MEMBER ? '订单已取消' : order.is_delete_by_system ? '订单已超时关闭' : '支付未完成'}</p>
       <p>订单金额：<span class="price">￥${yuan(order.money_cents)}</span></p>
       ${paid ? '' : html`<p class="muted">订单可稍后在订单列表中支付</p>`}
+      ${!paid && !order.is_delete_by_system ? actionButton('继续支付', 'public', paymentPage(order.id, order.money_enable)) : ''}
       ${actionButton('查看订单', 'switchTab', '/pages/order/list')}
       ${actionButton('返回首页', 'switchTab', '/pages/index/index', 'plain')}
     </section>`

@@ -6,6 +6,7 @@ import { nowText } from '../../db/time.ts'
 import { html, raw, safeUrl } from '../html.ts'
 import { actionButton, notFoundPage, sendPage } from '../layout.ts'
 import { sanitizeHtml } from '../sanitize.ts'
+import { saleStateText as saleState } from '../../orders/sale.ts'
 
 interface SaleRow {
   id: number
@@ -21,13 +22,7 @@ interface SaleRow {
   daily_end: string
 }
 
-/** Where today's window stands at the local time "HH:MM:SS". */
-export function saleState(sale: Pick<SaleRow, 'num' | 'daily_start' | 'daily_end'>, time: string): string {
-  if (sale.num <= 0) return '已经抢完'
-  if (time < sale.daily_start) return '即将开始'
-  if (time > sale.daily_end) return '已经结束'
-  return '抢购中'
-}
+export { saleStateText as saleState } from '../../orders/sale.ts'
 
 export default async function seckill(app: FastifyInstance) {
   const one = app.db.prepare(

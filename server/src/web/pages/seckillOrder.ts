@@ -1,9 +1,7 @@
 // "seckill/seckill_order/id-N": the order page of a flash sale. The page shows the sale; its form
-// takes one unit. Whether a unit can be had is decided here, in one statement that takes the
-// unit only while some are left and the day's window is open, whatever the app's button showed.
-import { randomBytes } from 'node:crypto'
+// takes one unit through the order model, which decides whether a unit can be had (some left, the
+// day's window open, no unpaid order of this sale yet) whatever the app's button showed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../../db/index.ts'
 import { yuan } from '../../db/money.ts'
 import { nowText } from '../../db/time.ts'
 import { html } from '../html.ts'
@@ -22,47 +20,6 @@ interface SaleRow {
   num: number
   daily_start: string
   daily_end: string
-}
-
-export type TakeOutcome = { ok: true; orderId: number } | { ok: false; reason: string }
-
-/** Takes one unit of the sale for the member and writes the unpaid order, or says why not. */
-export function takeUnit(db: Db, saleId: number, memberId: number, now: string): TakeOutcome {
-  const time = now.slice(11)
-  return db.transaction((): TakeOutcome => {
-    const taken = db
-      .prepare(
-        `UPDATE flash_sales SET num = num - 1, got_count = got_count + 1
-         WHERE id = ? AND num > 0 AND daily_start <= ? AND daily_end >= ?`,
-      )
-      .run(saleId, time, time)
-    if (taken.changes !== 1) {
-      const sale = db
-        .prepare('SELECT num, daily_start, daily_end FROM flash_sales WHERE id = ?')
-        .get(saleId) as Pick<SaleRow, 'num' | 'daily_start' | 'daily_end'> | undefined
-      return { ok: false, reason: sale ? saleState(sale, time) : '活动不存在' }
-    }
-    const sale = db
-      .prepare('SELECT id, goods_id, title, image, price_cents FROM flash_sales WHERE id = ?')
-      .get(saleId) as SaleRow
-    const order = db
-      .prepare(
-        `INSERT INTO orders (member_id, order_sn, item, title, status, money_cents, flash_sale_id, adddate)
-         VALUES (?, ?, 'seckill', ?, 0, ?, ?, ?)`,
-      )
-      .run(
-        memberId,
-        'S' + now.replace(/\D/g, '') + randomBytes(3).toString('hex'),
-        sale.title,
-        sale.price_cents,
-        sale.id,
-        now,
-      )
-    db.prepare(
-      `INSERT INTO order_lines (order_id, goods_id, image, title, price_cents, num) VALUES (?, ?, ?, ?, ?, 1)`,
-    ).run(order.lastInsertRowid, sale.goods_id, sale.image, sale.title, sale.price_cents)
-    return { ok: true, orderId: Number(order.lastInsertRowid) }
-  })()
 }
 
 export default async function seckillOrder(app: FastifyInstance) {
@@ -99,7 +56,7 @@ export default async function seckillOrder(app: FastifyInstance) {
     if (!sale) return notFoundPage(request, reply)
     const member = pageMember(request)
     if (!member) return sendPage(request, reply, TITLE, loginState())
-    const outcome = takeUnit(app.db, sale.id, member.id, nowText())
+    const outcome = app.orders.takeFlashSale(member.id, sale.id)
     if (!outcome.ok) return page(request, reply, one.get(sale.id) as SaleRow, outcome.reason)
     const body = html`<section class="empty">
       <p class="empty-text">${ORDERED}</p>

@@ -160,3 +160,34 @@ describe('address list', () => {
     expect(state.addresses).toEqual([])
   })
 })
+
+describe('address list in choose mode, adding an address', () => {
+  it.each([
+    ['choose mode, a new address saved', '?source=1', true, '/pages/order/createOrder'],
+    ['choose mode, the editor left without saving', '?source=1', false, LIST + '?source=1'],
+    ['outside choose mode', '', true, LIST],
+  ])('%s: ends on %s', async (_name, query, saved, expected) => {
+    const { kit, screen } = await open({ query })
+    screen.openEditor()
+    await flush()
+    if (saved)
+      kit.http.reply(
+        'address/addressList',
+        envelope([address({ id: 1 }), address({ id: 2 }), address({ id: 3, name: '新地址', hot: 1 })]),
+      )
+    await kit.stack.navigateBack(1)
+    await flush()
+    expect(top(kit)).toBe(expected)
+    if (expected === '/pages/order/createOrder') expect(kit.app.globalData.address).toMatchObject({ id: 3 })
+    else expect(kit.app.globalData.address).toBe('')
+  })
+
+  it('chooses nothing by itself after an edit of an existing address', async () => {
+    const { kit, screen, state } = await open({ query: '?source=1' })
+    screen.openEditor(state.addresses[0])
+    await flush()
+    await kit.stack.navigateBack(1)
+    await flush()
+    expect(top(kit)).toBe(LIST + '?source=1')
+  })
+})

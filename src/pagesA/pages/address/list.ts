@@ -29,6 +29,9 @@ const definition = definePage((page) => {
     waiting: false,
   })
 
+  // Choose mode: the ids listed before "新增地址" opened the editor. An address that is new when
+  // the list is shown again is the one just added, and goes back to the order at once.
+  let idsBeforeAdding: string[] | null = null
   let treeRequest: Promise<void> | null = null
   let stopWaiting: () => void = () => {}
 
@@ -56,6 +59,11 @@ const definition = definePage((page) => {
     state.addresses = list(answer)
       .map(readAddress)
       .filter((record): record is AddressRecord => record !== null)
+    const before = idsBeforeAdding
+    idsBeforeAdding = null
+    if (!state.choose || !before) return
+    const added = state.addresses.find((a) => !before.includes(String(a.id)))
+    if (added) choose(added)
   }
 
   /** The region tree goes to globalData.allData whatever the answer's status; a failure is only logged. */
@@ -83,6 +91,7 @@ const definition = definePage((page) => {
   /** Opens the editor, for `record` or a new address, once the region tree is there. */
   function openEditor(record?: AddressRecord) {
     const target = record ? `${EDITOR}?type=edit&id=${record.id}` : EDITOR
+    idsBeforeAdding = record ? null : state.addresses.map((a) => String(a.id))
     // A second tap while waiting replaces the first one's target instead of opening two editors.
     endWait()
     let checks = 0

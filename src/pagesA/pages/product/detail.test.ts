@@ -275,16 +275,18 @@ describe('product detail', () => {
       expect(state.goods!.key).toBe('bx')
     })
 
-    it('does nothing when the list has no second option', async () => {
+    it('opens nothing on a product sold out in every package (it says "已售罄")', async () => {
       const answer = record(
         { specList: [{ id: 1, name: '颜色' }], specChildList: [{ pid: 1, key: 'a', name: '樱花粉' }] },
         { package: { a: pkg('10.00', '12.00', 0) } },
       )
-      const { screen, state } = await open({ answer: envelope(answer) })
+      const { screen, state, kit } = await open({ answer: envelope(answer) })
+      expect(screen.soldOut.value).toBe(true)
       screen.buyNow()
+      screen.addToCart()
       expect(state.goods!.key).toBe('a')
-      expect(state.specClass).toBe('show')
-      expect(state.isOne).toBe(false)
+      expect(state.specClass).toBe('none')
+      expect(kit.http.sent('cart/addToCart')).toHaveLength(0)
     })
   })
 
@@ -614,6 +616,86 @@ describe('product detail', () => {
       expect(state.sendingCache).toBe('')
       screen.buyNow()
       expect(state.specClass).not.toBe('none')
+    })
+  })
+
+  describe('sold out', () => {
+    const allOut = {
+      ax: pkg('1.00', '2.00', 0),
+      ay: pkg('1.00', '2.00', 0),
+      bx: pkg('1.00', '2.00', 0),
+      by: pkg('1.00', '2.00', 0),
+    }
+    it.each([
+      ['every package in stock but one', undefined, false],
+      ['every package at stock 0', allOut, true],
+      [
+        'stock as text "0" everywhere',
+        { ax: pkg('1.00', '2.00', 0), by: { ...pkg('1.00', '2.00', 0), stock: '0' } },
+        true,
+      ],
+      ['no packages at all', {}, true],
+    ])('%s: 已售罄 is %s', async (_name, packages, soldOut) => {
+      const answer = packages === undefined ? record() : record({}, { package: packages })
+      const { screen } = await open({ answer: envelope(answer) })
+      expect(screen.soldOut.value).toBe(soldOut)
+    })
+
+    it('marks the options that lead to a sold-out package, and a tap on one chooses nothing', async () => {
+      const { screen, state } = await open() // bx is sold out; ax chosen
+      const marks = screen.specGroups.value.flatMap((g) => g.options.map((o) => [o.option.key, o.soldOut]))
+      expect(marks).toEqual([
+        ['a', false],
+        ['b', true], // b with x → bx, stock 0
+        ['x', false],
+        ['y', false],
+      ])
+      screen.pickOption(1)
+      expect(state.goods!.key).toBe('ax')
+      screen.pickOption(3) // ay
+      expect(state.goods!.key).toBe('ay')
+      expect(screen.specGroups.value[0].options[1].soldOut).toBe(false) // by is in stock
+      screen.pickOption(1)
+      expect(state.goods!.key).toBe('by')
+    })
+  })
+
+  describe('the login road from "完成"', () => {
+    it('frees the buttons and keeps the chosen package and quantity when the detail is shown again', async () => {
+      vi.useFakeTimers()
+      const { kit, screen, state, instance } = await open({ member: null })
+      kit.http.reply('cart/addToCart', envelope('请先登录', 301))
+      screen.pickOption(3) // ay
+      screen.numberChange(2)
+      screen.addToCart()
+      screen.finish()
+      settle()
+      await flush()
+      expect(top(kit)).toMatch(/^\/pages\/member\/login/)
+      expect(screen.loadingButton.value).toBe('goods')
+
+      // Logged in on the login screen, which goes back.
+      kit.storage.set('member', member({ type: 2 }))
+      kit.http.reply('cart/addToCart', envelope('ok'))
+      await kit.stack.navigateBack(1)
+      await flush()
+      expect(instance.context.route).toBe('pagesA/pages/product/detail')
+      expect(screen.loadingButton.value).toBe('')
+      expect([state.goods!.key, state.number_box_value]).toEqual(['ay', 2])
+      screen.addToCart()
+      screen.finish()
+      await flush()
+      expect(kit.http.last('cart/addToCart')!.data).toMatchObject({ key: 'ay', num: 2 })
+      expect(kit.ui.toastTitles()).toContain('成功加入购物车')
+    })
+
+    it('returns to the default package on an ordinary show', async () => {
+      const { screen, state, instance } = await open()
+      screen.pickOption(3)
+      instance.emit('hide')
+      instance.emit('show')
+      await flush()
+      expect(state.goods!.key).toBe('ax')
     })
   })
 })

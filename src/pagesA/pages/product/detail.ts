@@ -186,6 +186,31 @@ const stockOf = (pkg: GoodsPackage | undefined) => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** Every package is out of stock, or the product has none: "已售罄". */
+export function isSoldOut(goods: GoodsDetail): boolean {
+  return Object.values(goods.params.package).every((pkg) => stockOf(pkg) < 1)
+}
+
+/**
+ * The package an option leads to, with the other group's choice as it stands, is out of stock or
+ * missing: the sheet marks the option and it cannot be chosen.
+ */
+export function optionSoldOut(goods: GoodsDetail, option: SpecOption): boolean {
+  const key = nextKey(goods.key, option.pid, option.key)
+  const packages = goods.params.package
+  return !Object.hasOwn(packages, key) || stockOf(packages[key]) < 1
+}
+
+/** Marks the options that make up `key` selected (the other way round from defaultKey). */
+export function markKey(goods: GoodsDetail, key: string): string {
+  for (const group of goods.specList) {
+    const char = key.charAt(isFirstGroup(group.id) ? 0 : 1)
+    const option = goods.specChildList.find((o) => sameId(o.pid, group.id) && o.key === char)
+    if (option) option.selected = true
+  }
+  return key
+}
+
 const detail = definePage((page) => {
   const { app } = page
 
@@ -216,8 +241,16 @@ const detail = definePage((page) => {
   })
   page.onShow(() => load())
   const net = createNetState(page, () => void load())
-  // "完成" sends the cart or purchase request; one at a time.
-  const sending = createBusy()
+  // "完成" sends the cart or purchase request; one at a time. A request the server answered by
+  // asking for a login never ends: the button frees itself when the detail is shown again.
+  const sending = createBusy(page)
+  // The package the shopper chose in the sheet, kept across the login road (see load).
+  let chosenKey = ''
+  let keepChoice = false
+  page.onHide(() => {
+    // Covered while a request is out: the login screen came up for it (or the app went away).
+    if (sending.value) keepChoice = chosenKey !== ''
+  })
   page.onNavigationBarButtonTap((event) => {
     if (event.index === 0) toggleShare()
   })
@@ -242,7 +275,11 @@ const detail = definePage((page) => {
     }
     net.ready()
     state.photosArr = goods.params.photos
-    usePackage(goods, defaultKey(goods))
+    // Every show starts from the default package, except after the login road: the shopper
+    // comes back to the package (and quantity) they had chosen, while the shop still has it.
+    const kept = keepChoice && Object.hasOwn(goods.params.package, chosenKey) ? chosenKey : ''
+    keepChoice = false
+    usePackage(goods, kept ? markKey(goods, kept) : defaultKey(goods))
     state.goods = goods
     state.isDownShelves = isOffShelf(goods.params.down_shelves_time, Date.now())
     state.online_service = app.feature('online_service')
@@ -270,7 +307,15 @@ const detail = definePage((page) => {
     state.number_box_max = stockOf(pkg)
   }
 
-  /** A tap on the option at `index` of specChildList. */
+  /** A tap on the option at `index` of specChildList: a sold-out one cannot be chosen. */
+  function pickOption(index: number) {
+    const goods = state.goods
+    const option = goods?.specChildList[index]
+    if (!goods || !option || optionSoldOut(goods, option)) return
+    chooseOption(index)
+  }
+
+  /** Chooses the option at `index` of specChildList. */
   function chooseOption(index: number) {
     const goods = state.goods
     const option = goods?.specChildList[index]
@@ -282,6 +327,7 @@ const detail = definePage((page) => {
     state.disabled3 = soldOut
     for (const o of goods.specChildList) if (sameId(o.pid, option.pid)) o.selected = false
     option.selected = true
+    chosenKey = goods.key
   }
 
   /** Once per screen life: a sold-out default package gives way to the list's second option. */
@@ -320,6 +366,7 @@ const detail = definePage((page) => {
       app.msg('该商品已下架')
       return
     }
+    if (soldOut.value) return
     firstTapFallback()
     state.is_car = mode === 'car'
     state.is_buy = mode === 'buy'
@@ -414,6 +461,12 @@ const detail = definePage((page) => {
   const toHome = () => void page.nav.switchTab('/pages/index/index')
   const toCart = () => void page.nav.switchTab('/pages/cart/cart')
 
+  /** Every package of the product is out of stock (or it has none): nothing can be bought. */
+  const soldOut = computed(() => (state.goods ? isSoldOut(state.goods) : false))
+
+  /** The request "完成" has out, while it is out: the button that shows it loading. */
+  const loadingButton = computed(() => (sending.value ? state.sendingCache : ''))
+
   const memberType = computed(() => (state.member ? Number(state.member.type) : NaN))
 
   /** Headline: members above type 1 see the member price first, everyone else the retail one. */
@@ -449,7 +502,7 @@ const detail = definePage((page) => {
       .map((group) => ({
         group,
         options: goods.specChildList
-          .map((option, index) => ({ option, index }))
+          .map((option, index) => ({ option, index, soldOut: optionSoldOut(goods, option) }))
           .filter(({ option }) => sameId(option.pid, group.id)),
       }))
   })
@@ -469,6 +522,8 @@ const detail = definePage((page) => {
     net: net.state,
     retry: net.retry,
     sending,
+    soldOut,
+    loadingButton,
     headline,
     sheetPrice,
     selectedNames,
@@ -477,6 +532,7 @@ const detail = definePage((page) => {
     pic,
     load,
     chooseOption,
+    pickOption,
     showSpec,
     shadeTap,
     addToCart,

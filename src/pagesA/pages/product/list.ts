@@ -15,6 +15,8 @@ export interface Product {
   price: string
   price_old: string
   sold?: number
+  /** Units left, when the answer tells it (0: sold out). */
+  stock?: number
 }
 
 export interface Category {
@@ -52,6 +54,7 @@ export function readProduct(value: Record<string, unknown>): Product {
     price_old: text(value.price_old),
   }
   if (value.sold !== undefined && value.sold !== null) product.sold = num(value.sold)
+  if (value.stock !== undefined && value.stock !== null) product.stock = num(value.stock)
   return product
 }
 
