@@ -82,10 +82,27 @@ createHistorySync(app.stack, window.history, (listener) => {
   return () => window.removeEventListener('popstate', listener)
 })
 
+/** How long a screen opened by address waits for the shop configuration it may read at load. */
+const CONFIG_WAIT_MS = 1500
+
+/**
+ * Settles once "config/index" has answered (config is set) or CONFIG_WAIT_MS have passed. Its code
+ * comes at once now, often before that answer (from the cache, always), and a screen reads what
+ * config holds when it loads (the search screen its hot labels).
+ */
+function configOrLater(): Promise<void> {
+  const until = Date.now() + CONFIG_WAIT_MS
+  return new Promise((resolve) => {
+    const check = () => (app.config !== undefined || Date.now() >= until ? resolve() : setTimeout(check, 25))
+    check()
+  })
+}
+
 async function openFirstScreens() {
   await app.stack.switchTab(HOME_PATH)
   if (!opening) return
   if (!app.stack.routes.has(parseAddress(opening).path)) return
+  await configOrLater()
   await app.stack.open(opening).catch((error) => app.log.warn('opening address', error))
 }
 
