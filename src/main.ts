@@ -101,8 +101,9 @@ function configOrLater(): Promise<void> {
 async function openFirstScreens() {
   await app.stack.switchTab(HOME_PATH)
   if (!opening) return
-  if (!app.stack.routes.has(parseAddress(opening).path)) return
-  await configOrLater()
+  const path = parseAddress(opening).path
+  if (!app.stack.routes.has(path)) return
+  if (path !== HOME_PATH) await configOrLater()
   await app.stack.open(opening).catch((error) => app.log.warn('opening address', error))
 }
 

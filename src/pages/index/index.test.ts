@@ -740,10 +740,10 @@ describe('home: the last start’s answers', () => {
   })
 
   it.each([
-    ['refused', (kit: TestKit) => kit.http.replyOnce('index', envelope('维护中', 500)), 'ready'],
-    ['unanswered', (kit: TestKit) => kit.http.fail('index'), 'ready'],
+    ['refused', (kit: TestKit) => kit.http.replyOnce('index', envelope('维护中', 500)), 'error'],
+    ['unanswered', (kit: TestKit) => kit.http.fail('index'), 'offline'],
   ])(
-    'keeps the kept blocks on screen when the fresh "index" is %s, and asks again on the next show',
+    'keeps the kept blocks on screen under the message when the fresh "index" is %s, and asks again on the next show',
     async (_, spoil, status) => {
       const kept = await firstStart()
       const kit = homeKit({ storage: { [HOME_ANSWERS_KEY]: kept } })

@@ -141,8 +141,6 @@ const home = definePage((page: Page<HomeStart>) => {
   /** A fresh "index" answer has filled the fixed blocks (a kept one does not count). */
   let indexFresh = false
   const indexLoaded = () => indexFresh
-  /** Something is on screen: fresh blocks, or the kept ones. A failure then keeps it. */
-  const hasContent = () => indexFresh || state.kept
 
   const blocks = computed(() => ({
     seckill: state.indexArr.seckill ?? [],
@@ -238,13 +236,13 @@ const home = definePage((page: Page<HomeStart>) => {
 
   /** Without an answer to the member refresh the show goes no further: say so until it does. */
   const memberLost = () => {
-    if (!hasContent()) net.offline()
+    if (!indexLoaded()) net.offline()
   }
 
   async function show() {
     // What the preload began for the first show, if anything (see index.preload.ts).
     const start = page.preloaded
-    if (!hasContent()) net.loading()
+    if (!indexLoaded()) net.loading()
     void start?.memberLost?.then(memberLost)
     const member = start ? start.member : app.updateMemberInfo({ onNoAnswer: memberLost })
     const send = async () => {
@@ -288,9 +286,11 @@ const home = definePage((page: Page<HomeStart>) => {
   function loadBlocks(sent?: FirstLoad) {
     const goodsPage = firstGoodsPage()
     const load = sent ?? sendFirstLoad(app, goodsPage)
-    if (!hasContent()) net.loading()
+    if (!indexLoaded()) net.loading()
+    // Kept blocks stay drawn under the message: the shopper sees the last start's home and why
+    // it is not fresh.
     void load.noAnswer?.then(() => {
-      if (!hasContent()) net.offline()
+      if (!indexLoaded()) net.offline()
     })
     const receive = (answers: HomeAnswers) => replace(readHome(answers))
     load.flash.then((flash) => {
@@ -310,7 +310,7 @@ const home = definePage((page: Page<HomeStart>) => {
     })
     load.index.then((index) => {
       if (isRecord(index)) net.ready()
-      else if (!hasContent()) net.error()
+      else if (!indexLoaded()) net.error()
       const { indexArr } = readHome({ index })
       if (isRecord(index)) {
         // The kept blocks' flags give way to the fresh answer's.
