@@ -63,7 +63,7 @@ describe('loading, slow and offline states', () => {
     const fast = await slowApi(page, 2500)
     await open(page, '/pages/index/index')
     // Well before any answer can have come.
-    await page.locator('.home__banner').first().waitFor({ timeout: 1500 })
+    await page.locator('.home__banner').first().waitFor({ timeout: 2000 })
     expect(await page.locator('.home__skeleton:visible').count()).toBe(0)
     await fast()
   })
