@@ -41,7 +41,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/shell/**', 'src/main.ts', 'src/main.native.ts', 'src/env.d.ts'],
+    // The service worker is browser code through and through, as the web adapters are.
+    ignores: [
+      'src/platform/web/**',
+      'src/shell/**',
+      'src/sw/**',
+      'src/main.ts',
+      'src/main.native.ts',
+      'src/env.d.ts',
+    ],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
       'no-restricted-globals': [

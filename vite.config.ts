@@ -23,7 +23,9 @@ function appShell(): Plugin[] {
     strategies: 'injectManifest',
     srcDir: 'src/sw',
     filename: 'sw.ts',
-    injectRegister: 'script-defer',
+    // Registered by the web entry once the home is drawn (platform/web/appShell.ts), not by a
+    // script of its own among the start files.
+    injectRegister: false,
     manifest: {
       name: 'Lumora',
       short_name: 'Lumora',
@@ -46,64 +48,6 @@ function appShell(): Plugin[] {
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   })
-}
-
-/** The first screen: its files are fetched beside the entry rather than after it has run. */
-const FIRST_SCREEN = ['./src/pages/index/index.ts', './src/pages/index/index.vue']
-
-/**
- * Lists the chunks built from `sources` (with the chunks they import) in index.html as module
- * preloads and their stylesheets as style preloads, so a cold start fetches them in parallel with
- * the entry; Vite's own loader then finds them instead of asking again. The stylesheets are only
- * preloaded, not linked: a linked one would hold back the entry script until it has arrived.
- */
-function preloadFirstScreen(sources: string[]): Plugin {
-  const ids = sources.map((source) => fileURLToPath(new URL(source, import.meta.url)))
-  let base = './'
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return
-        // The entry and what it imports statically are on the page already.
-        const seen = new Set([entry.fileName, ...entry.imports])
-        const css = new Set<string>(entry.viteMetadata?.importedCss)
-        const scripts: string[] = []
-        const sheets: string[] = []
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (seen.has(fileName) || chunk?.type !== 'chunk') return
-          seen.add(fileName)
-          scripts.push(fileName)
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) {
-            if (!css.has(sheet)) sheets.push(sheet)
-            css.add(sheet)
-          }
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => ids.includes(id))) visit(chunk.fileName)
-        }
-        return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-          ...sheets.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
 }
 
 /**
@@ -136,8 +80,21 @@ function preconnectShop(projectUrl: string, appOrigin: string | undefined): Plug
   }
 }
 
-/** Entry stylesheets up to this size (bytes) go into index.html instead of a file of their own. */
-const INLINE_CSS_MAX = 20 * 1024
+/**
+ * Entry stylesheets up to this size (bytes) go into index.html instead of a file of their own: the
+ * shell's and the home screen's styles together, about 10 KB gzip.
+ */
+const INLINE_CSS_MAX = 96 * 1024
+
+/**
+ * The app's pictures (src/static) become files of their own, loaded where a screen shows them,
+ * except the few every start draws (the tab bar's icons and the home's logo), which stay inline.
+ * Inlined, all of them rode in the entry on every start.
+ */
+function inlineAsset(file: string): boolean | undefined {
+  if (!/[\\/]src[\\/]static[\\/]/.test(file)) return undefined
+  return /[\\/](f_0\d+a?|logo)\.png$/.test(file)
+}
 
 /**
  * Puts the entry's small stylesheet into index.html. A linked stylesheet holds back the entry
@@ -221,7 +178,6 @@ export default defineConfig({
     vue(),
     iconFontInlineOnly(),
     preconnectShop(PROJECT_URL, process.env.APP_ORIGIN?.split(',')[0]?.trim().replace(/\/+$/, '')),
-    preloadFirstScreen(FIRST_SCREEN),
     inlineEntryCss(INLINE_CSS_MAX),
     precompress(),
     ...appShell(),
@@ -237,5 +193,5 @@ export default defineConfig({
     __MEMBER_HEADER_IMAGE__: JSON.stringify(process.env.MEMBER_HEADER_IMAGE || ''),
     __PUSH_ENABLED__: 'false',
   },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: inlineAsset },
 })

@@ -1,10 +1,14 @@
-// What a cold start of the home tab downloads: JS and CSS (gzip) of the entry plus the home
-// screen's chunks, and the longest chain of requests that each wait for the one before.
+// What a cold start of the home tab downloads: the start files (index.html and the scripts and
+// stylesheets it names or preloads, with the entry's static imports), JS and CSS gzip (a
+// stylesheet inlined into index.html counts as CSS), and the longest chain of requests that each
+// wait for the one before. Targets: home start JS ≤ 100 KB gzip, CSS ≤ 20 KB.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { figure, launch, phonePage } from './lib/browser.mjs'
-import { chunkParents, gzipSize, readManifest, recordRequests, routeFiles } from './lib/bundle.mjs'
+import { chunkParents, gzipSize, readManifest, recordRequests, startFiles } from './lib/bundle.mjs'
 import { startShop } from './lib/shop.mjs'
 
-const HOME = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
 const CODE = new Set(['Document', 'Script', 'Stylesheet'])
 const kib = (bytes) => Math.round(bytes / 102.4) / 10
 
@@ -13,13 +17,19 @@ const shop = await startShop(process.env.BENCH_BASE ? { root: process.env.BENCH_
 let browser
 try {
   const manifest = readManifest(shop.outDir)
-  const entry = routeFiles(manifest)
-  const home = routeFiles(manifest, HOME)
+  const html = readFileSync(join(shop.outDir, 'index.html'), 'utf8')
+  const start = startFiles(html, manifest)
+  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
   const all = Object.values(manifest).map((chunk) => chunk.file)
-  figure('bundle.entry.js.gzip', kib(gzipSize(shop.outDir, entry.js)), 'KiB')
-  figure('bundle.home.js.gzip', kib(gzipSize(shop.outDir, home.js)), 'KiB')
-  figure('bundle.home.css.gzip', kib(gzipSize(shop.outDir, home.css)), 'KiB')
-  figure('bundle.home.files', home.js.length + home.css.length, 'files')
+  figure('bundle.home.js.gzip', kib(gzipSize(shop.outDir, start.js)), 'KiB')
+  figure(
+    'bundle.home.css.gzip',
+    kib(gzipSize(shop.outDir, start.css) + (inlineCss ? gzipSync(inlineCss, { level: 6 }).length : 0)),
+    'KiB',
+  )
+  // index.html itself and every file it has the browser fetch before the app runs.
+  figure('bundle.home.files', 1 + start.js.length + start.css.length, 'files')
+  figure('bundle.home.html.gzip', kib(gzipSync(html, { level: 6 }).length), 'KiB')
   figure(
     'bundle.all.js.gzip',
     kib(

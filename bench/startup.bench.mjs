@@ -11,9 +11,11 @@
 // nothing for connections and next to nothing for preflights.
 //
 // Both deployments are measured: "one" (the app host forwards the shop's paths; the app calls its
-// own origin) and "two" (the app calls the shop server on its own origin). With BENCH_BASE=<folder
-// of another checkout> the client is also built from there ("before") and measured in the same
-// run, interleaved, against the same server code.
+// own origin) and "two" (the app calls the shop server on its own origin), and one origin again
+// over HTTPS with HTTP/2 ("one.h2", a throw-away self-signed certificate made for the run; the
+// network model carries the TLS bytes like any others). With BENCH_BASE=<folder of another
+// checkout> the client is also built from there ("before") and measured in the same run,
+// interleaved, against the same server code. BENCH_CDP=1 adds the CDP-throttled lines.
 //
 // For scale, each stack also times the bare chain: a blank page on the app's origin that sends,
 // with fetch() alone and no app code, the requests the app needs, as they depend on each other —
@@ -31,6 +33,7 @@
 import { join } from 'node:path'
 import { figure, launch, median, phonePage, readVitals, waitForMark, watchVitals } from './lib/browser.mjs'
 import { startNetModel } from './lib/netmodel.mjs'
+import { selfSignedCertificate } from './lib/selfsigned.mjs'
 import { memberRecord, seedStorage, startShop } from './lib/shop.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
@@ -109,9 +112,12 @@ async function loadHome(browser, shop, member, network) {
     await phone.page.waitForLoadState('networkidle', { timeout: 20000 }).catch(() => {})
     const vitals = await readVitals(phone.page)
     const path = await timeline(phone.page)
+    const protocol = await phone.page.evaluate(
+      () => performance.getEntriesByType('navigation')[0].nextHopProtocol,
+    )
     if (phone.errors.length) throw new Error(`page errors: ${phone.errors.join('; ')}`)
     const steps = Math.max(0, ...path.filter((entry) => entry.data).map((entry) => entry.step))
-    return { dataReady, steps, path, ...vitals }
+    return { dataReady, steps, path, protocol, ...vitals }
   } finally {
     await phone.close()
   }
@@ -145,16 +151,20 @@ function printPath(label, path, lcp) {
 }
 
 const front = (port) => startNetModel({ port, ...NET })
+const tls = selfSignedCertificate()
 const files = { [BLANK]: blankHtml, 'bench-blank.js': blankScript }
+const CDP = !!process.env.BENCH_CDP
 // name → how the stack is started and how its pages are slowed.
 const setups = [
   ...(BASE ? [['before.one', { oneOrigin: true, front, root: BASE }, false]] : []),
+  ...(BASE ? [['before.one.h2', { oneOrigin: true, front, root: BASE, tls }, false]] : []),
   ...(BASE ? [['before.two', { oneOrigin: false, front, root: BASE }, false]] : []),
   ['one', { oneOrigin: true, front }, false],
+  ['one.h2', { oneOrigin: true, front, tls }, false],
   ['two', { oneOrigin: false, front }, false],
-  ...(BASE ? [['before.cdp.two', { oneOrigin: false, root: BASE }, true]] : []),
-  ['cdp.one', { oneOrigin: true }, true],
-  ['cdp.two', { oneOrigin: false }, true],
+  ...(CDP && BASE ? [['before.cdp.two', { oneOrigin: false, root: BASE }, true]] : []),
+  ...(CDP ? [['cdp.one', { oneOrigin: true }, true]] : []),
+  ...(CDP ? [['cdp.two', { oneOrigin: false }, true]] : []),
 ]
 
 const stacks = []
@@ -189,6 +199,7 @@ try {
       const dataReady = median(loads.map((l) => l.dataReady))
       const chain = median(loads.map((l) => l.chain))
       console.error(`[bench] ${key} LCP element: ${[...new Set(loads.map((l) => l.lcpElement))].join(', ')}`)
+      console.error(`[bench] ${key} protocol: ${[...new Set(loads.map((l) => l.protocol))].join(', ')}`)
       figure(`${key}.lcp`, Math.round(median(loads.map((l) => l.lcp))), 'ms')
       figure(`${key}.cls`, median(loads.map((l) => l.cls)))
       figure(`${key}.data-ready`, Math.round(dataReady), 'ms')

@@ -48,11 +48,23 @@ describe('loading, slow and offline states', () => {
 
   it('the home draws a skeleton on a slow network, then its content', async () => {
     const { page } = phone
+    // A first start: nothing kept from the home's earlier loads in this browser.
+    await page.evaluate(() => localStorage.removeItem('homeAnswers'))
     const fast = await slowApi(page, 2500)
     await open(page, '/pages/index/index')
     await page.locator('.van-skeleton').first().waitFor()
     await screenshot(page, 'ux-home-skeleton')
     await expect.poll(() => page.locator('.van-skeleton:visible').count(), { timeout: 20000 }).toBe(0)
+    await fast()
+  })
+
+  it('a later start draws the last start’s blocks at once on the same slow network', async () => {
+    const { page } = phone
+    const fast = await slowApi(page, 2500)
+    await open(page, '/pages/index/index')
+    // Well before any answer can have come.
+    await page.locator('.home__banner').first().waitFor({ timeout: 2000 })
+    expect(await page.locator('.home__skeleton:visible').count()).toBe(0)
     await fast()
   })
 

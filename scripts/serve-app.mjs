@@ -11,11 +11,18 @@
 // With `forwardTo` (the shop server's address) it is also the one-origin host: every path that is
 // not the app's own goes to the shop server (see forward.mjs), with the shop's own headers.
 //
+// With a certificate and key (`tls`, or TLS_CERT_FILE and TLS_KEY_FILE) it speaks HTTPS, HTTP/2 to
+// browsers that offer it and HTTP/1.1 to the rest (the chat socket's upgrade among them). On a
+// phone network HTTP/2 carries the start's files and API calls on one connection instead of
+// queueing them behind six.
+//
 //   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost;
 //                                          FORWARD_TO, the shop server to forward to;
+//                                          TLS_CERT_FILE and TLS_KEY_FILE, PEM files, for HTTPS;
 //                                          PROJECT_URL and CHAT_SOCKET_URL as the build had them)
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { createSecureServer } from 'node:http2'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
@@ -75,31 +82,74 @@ export function appHeaders({
   }
 }
 
-/** Starts the app server; resolves to the Fastify instance once it listens. */
+/** Headers that belong to one HTTP/1.1 connection and that HTTP/2 forbids. */
+const CONNECTION_HEADERS = ['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade']
+
+/**
+ * An HTTP/2 exchange as the forwarder (written for HTTP/1.1) expects it: the request's headers
+ * without the pseudo-headers, `host` from `:authority`; the answer's without the connection
+ * headers HTTP/2 refuses. HTTP/1.1 exchanges pass unchanged.
+ */
+export function asHttp1(req, res) {
+  if (req.httpVersionMajor !== 2) return [req, res]
+  const headers = {}
+  for (const [name, value] of Object.entries(req.headers)) if (!name.startsWith(':')) headers[name] = value
+  headers.host ??= req.headers[':authority'] ?? ''
+  Object.defineProperty(req, 'headers', { value: headers, configurable: true })
+  const writeHead = res.writeHead.bind(res)
+  res.writeHead = (status, answerHeaders = {}) => {
+    const kept = { ...answerHeaders }
+    for (const name of Object.keys(kept))
+      if (CONNECTION_HEADERS.includes(name.toLowerCase())) delete kept[name]
+    return writeHead(status, kept)
+  }
+  return [req, res]
+}
+
+/** The certificate and key from TLS_CERT_FILE and TLS_KEY_FILE, or undefined when neither is set. */
+export function tlsFromEnv(env = process.env) {
+  if (!env.TLS_CERT_FILE && !env.TLS_KEY_FILE) return undefined
+  if (!env.TLS_CERT_FILE || !env.TLS_KEY_FILE) throw new Error('set both TLS_CERT_FILE and TLS_KEY_FILE')
+  return { cert: readFileSync(env.TLS_CERT_FILE), key: readFileSync(env.TLS_KEY_FILE) }
+}
+
+/**
+ * Starts the app server; resolves to the Fastify instance once it listens. `tls` ({ cert, key },
+ * PEM) makes it HTTPS with HTTP/2 and HTTP/1.1 both offered.
+ */
 export async function serveApp({
   root,
   port = 8080,
   host = 'localhost',
   logger = false,
   forwardTo,
+  tls,
   shopUrl = defaultShopUrl(),
   chatSocketUrl = process.env.CHAT_SOCKET_URL || '',
 }) {
   const dir = resolve(root)
   if (!existsSync(resolve(dir, 'index.html')))
     throw new Error(`no index.html in ${dir}: build the client first`)
+  const listener = (handler) =>
+    tls ? createSecureServer({ ...tls, allowHTTP1: true }, handler) : createServer(handler)
   const serverFactory = forwardTo
     ? (handler) => {
         const isApp = appPaths(dir)
         const forward = createForwarder(forwardTo)
-        const server = createServer((req, res) =>
-          isApp(req.url ?? '/') ? handler(req, res) : forward.http(req, res),
+        const server = listener((req, res) =>
+          isApp(req.url ?? '/') ? handler(req, res) : forward.http(...asHttp1(req, res)),
         )
         server.on('upgrade', (req, socket, head) => forward.upgrade(req, socket, head))
         return server
       }
-    : undefined
-  const app = Fastify({ logger, ...(serverFactory ? { serverFactory } : {}) })
+    : tls
+      ? (handler) => listener(handler)
+      : undefined
+  const app = Fastify({
+    logger,
+    ...(tls ? { http2: true } : {}),
+    ...(serverFactory ? { serverFactory } : {}),
+  })
   const headers = appHeaders({ shopUrl, chatSocketUrl })
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(headers)
@@ -130,8 +180,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {
   const port = Number(process.env.APP_PORT || 8080)
   const host = process.env.HOST || 'localhost'
   const forwardTo = process.env.FORWARD_TO || undefined
-  const app = await serveApp({ root: process.argv[2] || 'dist', port, host, forwardTo })
-  console.log(`app: http://localhost:${app.server.address().port}/`)
+  const tls = tlsFromEnv()
+  const app = await serveApp({ root: process.argv[2] || 'dist', port, host, forwardTo, tls })
+  console.log(`app: ${tls ? 'https' : 'http'}://localhost:${app.server.address().port}/`)
   const stop = () => app.close().then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -175,7 +175,8 @@ export function stopChild(child, graceMs = 5000) {
  * its own origin. `front(port)` may put something in front of each origin the browser uses (the
  * benches' network model): it resolves to `{ port, close }`, the port the browser then uses.
  * `root` builds the client from another checkout (the benches compare builds with it); `files`
- * (name → text) are written beside the build before it is served.
+ * (name → text) are written beside the build before it is served. `tls` ({ cert, key }) serves the
+ * app over HTTPS with HTTP/2 (one origin only: the shop server itself speaks plain HTTP).
  *
  * Resolves to `appUrl` (what the browser opens), `projectUrl` (the shop as the app reaches it:
  * `appUrl` on one origin), `serverUrl` (the shop server itself, for tests that call its API) and
@@ -189,7 +190,9 @@ export async function startStack({
   root,
   files = {},
   appOrigins = [],
+  tls,
 } = {}) {
+  if (tls && !oneOrigin) throw new Error('tls needs oneOrigin: the shop server speaks plain HTTP')
   const host = '127.0.0.1'
   const work = mkdtempSync(join(tmpdir(), 'lumora-stack-'))
   const outDir = join(work, 'dist')
@@ -203,7 +206,7 @@ export async function startStack({
     fronts.push(piece)
     return piece.port
   }
-  const appUrl = `http://${host}:${await reach(appPort)}/`
+  const appUrl = `${tls ? 'https' : 'http'}://${host}:${await reach(appPort)}/`
   const shopUrl = oneOrigin ? appUrl : `http://${host}:${await reach(serverPort)}/`
   const projectUrl = shopUrl
   // Fifteen characters: short enough to type into the login field, which takes 16.
@@ -246,6 +249,7 @@ export async function startStack({
       port: appPort,
       host,
       shopUrl: projectUrl,
+      tls,
       ...(oneOrigin ? { forwardTo: serverUrl } : {}),
     })
   } catch (error) {

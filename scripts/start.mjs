@@ -4,12 +4,13 @@
 // `npm start -- --two-origins`: the app and the shop server each on their own origin, the client
 // talking to the shop server directly. `npm run dev`: the shop server plus Vite's dev server with
 // reloads (two origins).
-// Settings: PORT (shop server, 8081), APP_PORT (app, 8080), DATA_DIR (data/), APP_ORIGIN
+// Settings: PORT (shop server, 8081), APP_PORT (app, 8080), TLS_CERT_FILE and TLS_KEY_FILE (PEM
+// files: the app host speaks HTTPS with HTTP/2, and the app's addresses are https), DATA_DIR (data/), APP_ORIGIN
 // (the app's origin(s), comma-separated), DEMO_PASSWORD; PROJECT_URL, SHARE_SITE_URL and
 // CHAT_SOCKET_URL are read by the client build (PROJECT_URL defaults to the app's own origin on
 // one origin, to the shop server otherwise). Ctrl-C stops everything.
 import { assertPortFree, buildClient, ROOT, startShopServer, startViteDev, stopChild } from './stack.mjs'
-import { serveApp } from './serve-app.mjs'
+import { serveApp, tlsFromEnv } from './serve-app.mjs'
 import { join } from 'node:path'
 
 const dev = process.argv.includes('--dev')
@@ -18,8 +19,10 @@ const env = process.env
 const port = Number(env.PORT || 8081)
 const appPort = Number(env.APP_PORT || 8080)
 const shopUrl = `http://localhost:${port}/`
-const appOrigin = env.APP_ORIGIN || `http://localhost:${appPort}`
-const projectUrl = env.PROJECT_URL || (oneOrigin ? `http://localhost:${appPort}/` : shopUrl)
+// With a certificate the app host speaks HTTPS (HTTP/2), and the app's own addresses follow.
+const appScheme = !dev && env.TLS_CERT_FILE ? 'https' : 'http'
+const appOrigin = env.APP_ORIGIN || `${appScheme}://localhost:${appPort}`
+const projectUrl = env.PROJECT_URL || (oneOrigin ? `${appScheme}://localhost:${appPort}/` : shopUrl)
 
 const running = []
 let stopping = false
@@ -69,6 +72,7 @@ try {
       root: join(ROOT, 'dist'),
       port: appPort,
       host: env.HOST || 'localhost',
+      tls: tlsFromEnv(env),
       shopUrl: projectUrl,
       ...(oneOrigin ? { forwardTo: shopUrl } : {}),
     })
@@ -78,7 +82,7 @@ try {
   console.log('')
   console.log(`  shop server  ${shopUrl}${oneOrigin ? '   (reached through the app host)' : ''}`)
   console.log(
-    `  app          http://localhost:${appPort}/${dev ? '   (dev server, reloads on change)' : oneOrigin ? '   (app and shop on this one origin)' : ''}`,
+    `  app          ${appScheme}://localhost:${appPort}/${dev ? '   (dev server, reloads on change)' : oneOrigin ? '   (app and shop on this one origin)' : ''}`,
   )
   if ((env.DEMO ?? '1') === '1') {
     console.log('  demo login   a member phone listed below with the demo password:')

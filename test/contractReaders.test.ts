@@ -7,7 +7,7 @@ import { hasValue, readEnvelope, statusOf } from '@/common/envelope'
 import { readGoodsList } from '@/common/goods'
 import { readNotices } from '@/common/notice'
 import { readChatRecord } from '@/common/chat/protocol'
-import { records, text } from '@/common/read'
+import { readHome, records, text } from '@/common/read'
 import { toMember } from '@/common/session'
 import { readShare } from '@/common/shareCard'
 import { readRegionTree } from '@/components/regionPicker/regionTree'
@@ -89,6 +89,9 @@ const READERS: [string, (message: never, data?: unknown) => unknown][] = [
   ['/app/search', (m) => records(m).map(readProduct)],
   ['/app/goods', readGoodsList],
   ['/app/index', (m: { miandan_goods: unknown }) => readGoodsList(m.miandan_goods)],
+  ['/app/index/flash', (m) => readHome({ flash: m }).bannerArr],
+  ['/app/index/typeSort', (m) => readHome({ typeSort: m }).typeArr],
+  ['/app/index/indexModel', (m) => readHome({ indexModel: m }).modelArr],
   ['/app/cart/addToCart', (_m, data) => ({ data })],
 ]
 
@@ -133,6 +136,7 @@ function unpack(path: string, message: unknown): unknown {
   if (path === '/app/member/updateMemberInfo') return JSON.parse(m as unknown as string)
   if (path === '/app/goods/planicList') return m.seckill
   if (path === '/app/index') return m.miandan_goods
+  if (path === '/app/index/typeSort') return m.type
   if (path === '/app/goods/share') {
     const card = m.planicShare as { content: string; image: string }
     return { ...card, summary: card.content, imageUrl: card.image }
@@ -161,10 +165,18 @@ describe('screens that read their answers inline', () => {
   it('the home screen shows every block of its examples', async () => {
     const kit = contractShop()
     const { model } = await openPage(kit, '/pages/index/index')
-    expect(model.state.bannerArr).toEqual(example('/app/index/flash'))
-    expect(model.state.typeArr).toEqual((example('/app/index/typeSort') as { type: unknown }).type)
-    expect(model.state.modelArr).toEqual(example('/app/index/indexModel'))
-    expect(model.state.indexArr).toEqual(example('/app/index'))
+    // What the home draws holds the examples' values, field for field (it reads them: readHome).
+    const drawn: [unknown, unknown][] = [
+      [model.state.bannerArr, example('/app/index/flash')],
+      [model.state.typeArr, (example('/app/index/typeSort') as { type: unknown }).type],
+      [model.state.modelArr, example('/app/index/indexModel')],
+      [model.state.indexArr, example('/app/index')],
+    ]
+    for (const [read, sent] of drawn) {
+      const result = compare(read, sent)
+      expect(result.wrong).toEqual([])
+      expect(result.matched).toBeGreaterThan(0)
+    }
     expect(model.state.goodsArr.map((g: { id: unknown }) => g.id)).toEqual([1])
   })
 

@@ -2,7 +2,8 @@
 //
 //   launch()                      headless Chromium (CHROMIUM_PATH or PATH), quiet flags
 //   phonePage(browser, {slow, network})
-//                                 a 375×812 phone context + page + CDP session; with `slow` the
+//                                 a 375×812 phone context (taking any certificate) + page + CDP
+//                                 session; with `slow` the
 //                                 CPU runs 4× slower, cache off, and (unless `network` is false,
 //                                 when a network model stands in front of the servers instead)
 //                                 CDP gives the network 375 ms latency, 9 Mbps down, 3 Mbps up —
@@ -21,11 +22,17 @@ export const SLOW = { cpu: 4, latency: 375, down: 9e6, up: 3e6 }
 export async function launch() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  // The HTTPS stacks' certificate is made for the run; the flag lets service workers load too.
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
+  })
 }
 
 export async function phonePage(browser, { slow = false, network = slow } = {}) {
-  const context = await browser.newContext(PHONE_CONTEXT)
+  // The HTTPS stacks use a self-signed certificate made for the run.
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ignoreHTTPSErrors: true })
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', (error) => errors.push(error.message))

@@ -2,9 +2,8 @@
 // build runs with --manifest), and the chain of requests a real load makes.
 //
 //   readManifest(outDir)               → the manifest record
-//   routeFiles(manifest, sources)      → { js, css }: the files the entry plus the chunks built
-//                                        from `sources` (e.g. the home screen) need, with static
-//                                        imports followed
+//   startFiles(html, manifest)         → { js, css }: the files index.html has fetched before
+//                                        the app runs, with the entry's static imports
 //   gzipSize(outDir, files)            → summed gzip size in bytes (level 6, as servers send)
 //   chunkParents(manifest, appUrl)     → which chunk asks for which (Vite's lazy loading)
 //   recordRequests(cdp, {parentsOf})   → a recorder of every request with its initiator; call
@@ -17,29 +16,28 @@ export function readManifest(outDir) {
   return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
 }
 
-export function routeFiles(manifest, sources = []) {
-  const seen = new Set()
-  const js = []
+/**
+ * The files a start needs before the app runs: the scripts and stylesheets index.html names or
+ * preloads, and the chunks (and their stylesheets) those import statically. → { js, css }
+ */
+export function startFiles(html, manifest) {
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+    .map((tag) => tag[0])
+    .filter((tag) => /<script/.test(tag) || /rel="(?:stylesheet|modulepreload|preload)"/.test(tag))
+    .map((tag) => /(?:src|href)="\.?\/?([^"]+)"/.exec(tag)?.[1])
+    .filter((file) => file && /\.(js|css)$/.test(file))
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]))
+  const js = new Set()
   const css = new Set()
-  const visit = (key) => {
-    const chunk = manifest[key]
-    if (!chunk || seen.has(key)) return
-    seen.add(key)
-    if (chunk.file.endsWith('.js')) js.push(chunk.file)
-    else if (chunk.file.endsWith('.css')) css.add(chunk.file)
-    for (const file of chunk.css || []) css.add(file)
-    for (const child of chunk.imports || []) visit(child)
+  // Stylesheets count as index.html names them: the build may have inlined a chunk's own.
+  const visit = (file) => {
+    if (file.endsWith('.css')) return void css.add(file)
+    if (js.has(file)) return
+    js.add(file)
+    for (const key of byFile.get(file)?.imports || []) if (manifest[key]) visit(manifest[key].file)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
-  // A module can be folded into another chunk (the home logic goes with its view), so only
-  // the sources that are chunks of their own are followed; none at all is an error.
-  const keys = sources
-    .map((source) => Object.keys(manifest).find((k) => k === source || manifest[k].src === source))
-    .filter(Boolean)
-  if (sources.length && !keys.length)
-    throw new Error(`none of ${sources.join(', ')} is a chunk of this build`)
-  keys.forEach(visit)
-  return { js, css: [...css] }
+  named.forEach(visit)
+  return { js: [...js], css: [...css] }
 }
 
 export function gzipSize(outDir, files) {

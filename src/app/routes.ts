@@ -80,6 +80,14 @@ export const SUB_VIEWS: Readonly<
   },
 }
 
+// The first screen ships in the entry: its logic is imported here, its view (with the view's
+// helpers) by the entry that mounts it (main.ts hands it over as an override). Neither is in the
+// lazy lists below: a lazy loader of a module that is part of the entry makes the build emit a
+// shared helper chunk, one more file before a cold start can run.
+const firstScreenLogic = import.meta.glob<PageDefinition<never, unknown, never>>('../pages/index/index.ts', {
+  eager: true,
+  import: 'default',
+})
 const logicFiles = import.meta.glob<{ default: PageDefinition<never, unknown, never> }>([
   '../pages/**/*.ts',
   '../pagesA/**/*.ts',
@@ -87,13 +95,24 @@ const logicFiles = import.meta.glob<{ default: PageDefinition<never, unknown, ne
   '!../pagesA/**/*.test.ts',
   '!../pages/**/*.preload.ts',
   '!../pagesA/**/*.preload.ts',
+  '!../pages/index/index.ts',
 ])
 // Eager: a preload has to be able to start before any screen code has arrived. Keep them small.
 const preloadFiles = import.meta.glob<PreloadDefinition<never, unknown>>(
   ['../pages/**/*.preload.ts', '../pagesA/**/*.preload.ts'],
   { eager: true, import: 'default' },
 )
-const viewFiles = import.meta.glob<{ default: unknown }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
+const viewFiles = import.meta.glob<{ default: unknown }>([
+  '../pages/**/*.vue',
+  '../pagesA/**/*.vue',
+  '!../pages/index/index.vue',
+  '!../pages/index/[A-Z]*.vue',
+])
+
+function eagerLogic(path: string): Logic | undefined {
+  const definition = firstScreenLogic[`..${path}.ts`]
+  return definition ? () => Promise.resolve({ default: definition }) : undefined
+}
 
 const placeholderLogic: Logic = () => import('./placeholder')
 const placeholderView: View = () => import('./placeholder.vue')
@@ -114,7 +133,7 @@ export function createRouteTable(overrides: Record<string, ScreenOverride> = {})
       path,
       title,
       flags,
-      logic: override.logic ?? logicFiles[`..${path}.ts`] ?? placeholderLogic,
+      logic: override.logic ?? logicFiles[`..${path}.ts`] ?? eagerLogic(path) ?? placeholderLogic,
       view: override.view ?? viewFiles[`..${path}.vue`] ?? placeholderView,
       preload: override.logic ? override.preload : (override.preload ?? preloadFiles[`..${path}.preload.ts`]),
     })

@@ -5,7 +5,8 @@ import { SIGNATURE_MAGIC } from '@/platform/package'
 import { raw } from '@/platform/test'
 import { createWebInstaller } from '@/platform/web/installer'
 import { createTestApp, envelope, flush, type TestAppOptions } from '@/testing/kit'
-import { createDownloadPopup, optionalUpdate } from './upgrade'
+import { createDownloadPopup } from './downloadPopup'
+import { optionalUpdate } from './upgrade'
 
 const PACKAGE_URL = 'https://shop.test/apps/packages/lumora-1.3.3.pkg'
 

@@ -1,2 +1,2 @@
 export { default as UpgradePopup } from './UpgradePopup.vue'
-export { createDownloadPopup, downloadPopupKey } from './model'
+export { createDownloadPopupSlot, downloadPopupKey, type DownloadPopupSlot } from './model'

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSSRApp, h } from 'vue'
+import { createSSRApp, h, shallowRef } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createDownloadPopup, createUpgradeView, emptyResult, type AppUpgradeModule } from '@/common/upgrade'
+import { createDownloadPopup } from '@/common/downloadPopup'
+import { createUpgradeView, emptyResult, type AppUpgradeModule } from '@/common/upgrade'
 import { createTestPlatform } from '@/platform/test'
-import { downloadPopupKey } from './index'
+import { createDownloadPopupSlot, downloadPopupKey } from './index'
 import UpgradePopup from './UpgradePopup.vue'
 
 // Node cannot load the stylesheets the view imports; what is drawn does not depend on them.
@@ -33,7 +34,7 @@ function popupWith(
 
 async function render(popup: ReturnType<typeof popupWith>) {
   const app = createSSRApp({ render: () => h(UpgradePopup) })
-  app.provide(downloadPopupKey, popup)
+  app.provide(downloadPopupKey, { view: popup.view, model: shallowRef(popup) })
   return renderToString(app)
 }
 
@@ -67,5 +68,31 @@ describe('upgrade popup view', () => {
     const popup = popupWith({}, {})
     popup.view.close()
     expect(text(await render(popup))).toBe('')
+  })
+})
+
+describe('upgrade popup slot', () => {
+  it('fetches the popup’s code only once an offer is shown, and makes its model from the offer', async () => {
+    const platform = createTestPlatform()
+    const upgrade: AppUpgradeModule = {
+      updata() {},
+      result: { ...emptyResult(), version: '1.3.3' },
+      view: createUpgradeView(),
+    }
+    const load = vi.fn(() => import('@/common/downloadPopup'))
+    const slot = createDownloadPopupSlot(
+      { ...platform, upgrade, on: () => () => {}, project_url: 'https://shop.test/' },
+      load,
+    )
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
+    expect(slot.model.value).toBeNull()
+    upgrade.view.show()
+    await vi.waitFor(() => expect(slot.model.value).not.toBeNull())
+    expect(slot.model.value?.state.result.version).toBe('1.3.3')
+    upgrade.view.close()
+    upgrade.view.show()
+    await Promise.resolve()
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

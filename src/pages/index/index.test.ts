@@ -12,7 +12,7 @@ import {
 } from '@/testing/kit'
 import { NO_ANSWER } from '@/platform/test'
 import type { HomePage } from './index'
-import { DATA_READY_MARK, REVEAL_AFTER_MS, splitPrice } from './index'
+import { DATA_READY_MARK, HOME_ANSWERS_KEY, REVEAL_AFTER_MS, splitPrice } from './index'
 
 const HOME = '/pages/index/index'
 /** The screens the home screen opens, kept blank so only the home screen talks to the server. */
@@ -692,5 +692,81 @@ describe('home without an answer', () => {
     model.retry()
     await flush()
     expect(model.net.status).toBe('ready')
+  })
+})
+
+describe('home: the last start’s answers', () => {
+  /** The storage a first start leaves behind, for the next one. */
+  async function firstStart(options: TestAppOptions = {}) {
+    const kit = homeKit(options)
+    await openHome(kit)
+    await flush()
+    return kit.storage.get(HOME_ANSWERS_KEY)
+  }
+
+  it('keeps only the four public block answers, never the member or the goods pages', async () => {
+    const kept = await firstStart({ member: member() })
+    expect(Object.keys(kept as object).sort()).toEqual(['flash', 'index', 'indexModel', 'typeSort'])
+    const written = JSON.stringify(kept)
+    expect(written).not.toContain(member().token)
+    expect(written).not.toContain('"goods/')
+  })
+
+  it('draws them at once on the next start, before any answer, then takes the fresh ones', async () => {
+    const kept = await firstStart()
+    const kit = homeKit({ storage: { [HOME_ANSWERS_KEY]: kept } })
+    for (const path of ['index/flash', 'index/typeSort', 'index/indexModel', 'index']) kit.http.hang(path)
+    const { model } = await openHome(kit)
+    expect(model.contentShown.value).toBe(true)
+    expect(model.skeletonShown.value).toBe(false)
+    expect(model.state.bannerArr).toEqual([{ image: 'b1.png', title2: 'menu2?1' }])
+    expect(model.blocks.value.new_goods.map((g) => g.id)).toEqual([2])
+    expect(model.state.blockShow.seckill).toBe(true)
+    // Still asked for: the kept answers stand in, they do not count as loaded.
+    expect(kit.http.sent('index')).toHaveLength(1)
+    expect(model.dataReady.value).toBe(false)
+
+    // A start whose fresh answers differ: each replaces its kept part.
+    const fresh = homeKit({ storage: { [HOME_ANSWERS_KEY]: kept } })
+    fresh.http.reply('index/flash', envelope([{ image: 'b2.png', title2: '' }]))
+    fresh.http.reply('index', envelope(blocks({ seckill: [], new_goods: [goods({ id: 9 })] })))
+    const opened = await openHome(fresh)
+    await flush()
+    expect(opened.model.state.bannerArr).toEqual([{ image: 'b2.png', title2: '' }])
+    expect(opened.model.blocks.value.new_goods.map((g) => g.id)).toEqual([9])
+    // A block the fresh answer leaves empty is no longer shown.
+    expect(opened.model.state.blockShow.seckill).toBe(false)
+    expect(opened.model.dataReady.value).toBe(true)
+  })
+
+  it.each([
+    ['refused', (kit: TestKit) => kit.http.replyOnce('index', envelope('维护中', 500)), 'error'],
+    ['unanswered', (kit: TestKit) => kit.http.fail('index'), 'offline'],
+  ])(
+    'keeps the kept blocks on screen under the message when the fresh "index" is %s, and asks again on the next show',
+    async (_, spoil, status) => {
+      const kept = await firstStart()
+      const kit = homeKit({ storage: { [HOME_ANSWERS_KEY]: kept } })
+      spoil(kit)
+      const { model } = await openHome(kit)
+      await flush()
+      expect(model.net.status).toBe(status)
+      expect(model.blocks.value.new_goods.map((g) => g.id)).toEqual([2])
+      kit.http.reply('index', envelope(blocks()))
+      await showAgain(kit)
+      expect(kit.http.sent('index')).toHaveLength(2)
+    },
+  )
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'garbage'],
+    ['no blocks', { flash: [{ image: 'x.png' }] }],
+  ])('starts as a first start when what is kept is %s', async (_, kept) => {
+    const kit = homeKit({ storage: kept === undefined ? {} : { [HOME_ANSWERS_KEY]: kept } })
+    kit.http.hang('index')
+    const { model } = await openHome(kit)
+    expect(model.state.kept).toBe(false)
+    expect(model.skeletonShown.value).toBe(true)
   })
 })

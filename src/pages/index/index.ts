@@ -7,6 +7,20 @@ import { openHomeLink } from '@/app/links'
 import { definePage, type Page } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { isRecord } from '@/common/envelope'
+import {
+  readGoodsPage,
+  readHome,
+  text,
+  type AdPair,
+  type Banner,
+  type FlashEntry,
+  type GoodsSummary,
+  type HomeAnswers,
+  type HomeBlocks,
+  type MenuEntry,
+  type MinPrice,
+  type ModelBlock,
+} from '@/common/read'
 import type { PageModel } from '@/runtime/page'
 import type { Member } from '@/common/types'
 import type { WaterfallItem } from '@/components/grassWaterFlow/types'
@@ -23,59 +37,7 @@ import {
 import { createNetState } from '@/components/netState/netState'
 import { openCategoryGroup } from '@/app/handoffs'
 
-export interface Banner {
-  image: string
-  title2: string
-}
-
-export interface MenuEntry {
-  image: string
-  title1: string
-  title2: string
-}
-
-export interface AdPair {
-  leftImage: string
-  leftLink: string
-  rightImage: string
-  rightLink: string
-}
-
-export interface MinPrice {
-  price: string
-  price_old: string
-  key?: string
-}
-
-export interface GoodsSummary {
-  id: number | string
-  image: string
-  title: string
-  minPrice?: MinPrice
-}
-
-export interface FlashEntry {
-  id: number | string
-  title: string
-  image: string
-  price: string
-  price_old: string
-  sold_bili: number | string
-}
-
-export interface HomeBlocks {
-  seckill: FlashEntry[]
-  miandan_goods: GoodsSummary[]
-  new_goods: GoodsSummary[]
-  baokuan_goods: GoodsSummary[]
-}
-
-export interface ModelBlock {
-  publish: number | string
-  title: string
-  params?: { title?: string }
-  goods: GoodsSummary[]
-}
+export type { AdPair, Banner, FlashEntry, GoodsSummary, HomeBlocks, MenuEntry, MinPrice, ModelBlock }
 
 /** The fixed blocks with the category group each "更多" opens. */
 export const FIXED_BLOCKS = {
@@ -99,6 +61,13 @@ export const REVEAL_AFTER_MS = 4000
 /** The timing mark taken once every block and the first goods page are on screen. */
 export const DATA_READY_MARK = 'home-data-ready'
 
+/**
+ * Storage key of the home's last public answers (banners, menu and ads, model blocks, the fixed
+ * blocks: the same for every shopper, no member data), drawn at once on the next start while the
+ * fresh ones are on their way.
+ */
+export const HOME_ANSWERS_KEY = 'homeAnswers'
+
 /** How many entries of the best-seller block carry a rank badge. */
 const RANKED = 3
 
@@ -107,22 +76,13 @@ export const POLICY_PATH = '/pages/index/policy'
 
 const DETAIL = '/pagesA/pages/product/detail?id='
 
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 export function toWaterfallItem(goods: GoodsSummary): WaterfallItem {
-  const minPrice = isRecord(goods.minPrice) ? goods.minPrice : undefined
   return {
     id: goods.id,
-    image: text(goods.image),
-    title: text(goods.title),
-    nprice: text(minPrice?.price),
-    price: text(minPrice?.price_old),
+    image: goods.image,
+    title: goods.title,
+    nprice: goods.minPrice?.price ?? '',
+    price: goods.minPrice?.price_old ?? '',
   }
 }
 
@@ -172,29 +132,30 @@ const home = definePage((page: Page<HomeStart>) => {
     settled: { flash: false, typeSort: false, model: false, index: false, goods: false },
     /** REVEAL_AFTER_MS have passed since the screen was loaded. */
     waitedEnough: false,
+    /** The content was first drawn from the last start's answers (HOME_ANSWERS_KEY); fresh ones replace its parts. */
+    kept: false,
   })
 
   let goodsRequested = false
 
-  const indexLoaded = () => Object.keys(state.indexArr).length > 0
+  /** A fresh "index" answer has filled the fixed blocks (a kept one does not count). */
+  let indexFresh = false
+  const indexLoaded = () => indexFresh
 
   const blocks = computed(() => ({
-    seckill: asList<FlashEntry>(state.indexArr.seckill),
-    miandan_goods: asList<GoodsSummary>(state.indexArr.miandan_goods),
-    new_goods: asList<GoodsSummary>(state.indexArr.new_goods),
-    baokuan_goods: asList<GoodsSummary>(state.indexArr.baokuan_goods),
+    seckill: state.indexArr.seckill ?? [],
+    miandan_goods: state.indexArr.miandan_goods ?? [],
+    new_goods: state.indexArr.new_goods ?? [],
+    baokuan_goods: state.indexArr.baokuan_goods ?? [],
   }))
 
   const models = computed(() =>
     state.modelArr
       .filter((block) => Number(block.publish) === 1)
       .map((block) => ({
-        title: text(block.title),
-        subtitle: text(isRecord(block.params) ? block.params.title : ''),
-        goods: asList<GoodsSummary>(block.goods).map((goods) => ({
-          ...goods,
-          image: text(goods.image) || NO_IMAGE,
-        })),
+        title: block.title,
+        subtitle: block.subtitle,
+        goods: block.goods.map((goods) => ({ ...goods, image: goods.image || NO_IMAGE })),
       })),
   )
 
@@ -209,7 +170,16 @@ const home = definePage((page: Page<HomeStart>) => {
   )
 
   /** The content under the banner is drawn: its answers are in, or waiting has lasted long enough. */
-  const contentShown = computed(() => blocksReady.value || state.waitedEnough)
+  const contentShown = computed(() => blocksReady.value || state.waitedEnough || state.kept)
+
+  /** The server refused, or no answer came: the shared message stands instead of a skeleton. */
+  const failed = computed(() => net.state.status === 'offline' || net.state.status === 'error')
+
+  /** The skeleton keeps the content's place (the banner's too) until it can be drawn whole. */
+  const skeletonShown = computed(() => !contentShown.value && !failed.value)
+
+  /** The content is drawn before the banners' answer came: the banner's place stays kept. */
+  const bannerPending = computed(() => !state.settled.flash && state.bannerArr.length === 0 && !failed.value)
 
   const stopMarkWatch = watch(dataReady, (ready) => {
     if (!ready) return
@@ -220,7 +190,47 @@ const home = definePage((page: Page<HomeStart>) => {
 
   page.onLoad(() => {
     page.later(REVEAL_AFTER_MS, () => (state.waitedEnough = true))
+    // Known before any answer where the platform decides it (Android), so kept prices are drawn
+    // with their mark at once; the show sets it again once the member is refreshed.
+    state.showVip = app.feature('showVip')
+    drawKept()
   })
+
+  /** The last start's answers, drawn at once; fresh answers replace each part as they come. */
+  function drawKept() {
+    const kept = app.storage.get(HOME_ANSWERS_KEY)
+    if (!isRecord(kept)) return
+    const content = readHome(kept)
+    if (!content.indexArr) return
+    Object.assign(state, content)
+    showBlocks()
+    state.kept = true
+    net.ready()
+  }
+
+  /**
+   * Puts fresh content in place; a part equal to what is drawn (the kept answer, as often as not)
+   * is left as it is, so nothing on screen is drawn again for it.
+   */
+  function replace(content: Partial<typeof state>) {
+    for (const [key, value] of Object.entries(content) as [keyof typeof state, unknown][]) {
+      if (JSON.stringify(state[key]) !== JSON.stringify(value)) Object.assign(state, { [key]: value })
+    }
+  }
+
+  /** Sets the flag of every fixed block that has entries; a set flag stays set. */
+  function showBlocks() {
+    for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
+      if (blocks.value[name].length > 0) state.blockShow[name] = true
+    }
+  }
+
+  /** The fresh answers of this screen's first load, kept for the next start once all are good. */
+  const fresh: HomeAnswers = {}
+  function keepFresh(answers: HomeAnswers) {
+    Object.assign(fresh, answers)
+    if (Object.keys(fresh).length === 4) app.storage.set(HOME_ANSWERS_KEY, { ...fresh })
+  }
 
   page.onShow(() => show())
 
@@ -276,34 +286,42 @@ const home = definePage((page: Page<HomeStart>) => {
   function loadBlocks(sent?: FirstLoad) {
     const goodsPage = firstGoodsPage()
     const load = sent ?? sendFirstLoad(app, goodsPage)
-    net.loading()
+    if (!indexLoaded()) net.loading()
+    // Kept blocks stay drawn under the message: the shopper sees the last start's home and why
+    // it is not fresh.
     void load.noAnswer?.then(() => {
       if (!indexLoaded()) net.offline()
     })
-    load.flash.then((result) => {
-      if (result !== false) state.bannerArr = asList<Banner>(result)
+    const receive = (answers: HomeAnswers) => replace(readHome(answers))
+    load.flash.then((flash) => {
+      receive({ flash })
+      if (Array.isArray(flash)) keepFresh({ flash })
       state.settled.flash = true
     })
-    load.typeSort.then((result) => {
-      if (isRecord(result)) {
-        state.typeArr = asList<MenuEntry>(result.type)
-        state.adArr = isRecord(result.ad) ? (result.ad as unknown as AdPair) : null
-      }
+    load.typeSort.then((typeSort) => {
+      receive({ typeSort })
+      if (isRecord(typeSort)) keepFresh({ typeSort })
       state.settled.typeSort = true
     })
-    load.indexModel.then((result) => {
-      if (result !== false) state.modelArr = asList<ModelBlock>(result)
+    load.indexModel.then((indexModel) => {
+      receive({ indexModel })
+      if (Array.isArray(indexModel)) keepFresh({ indexModel })
       state.settled.model = true
     })
-    load.index.then((result) => {
-      if (isRecord(result)) net.ready()
+    load.index.then((index) => {
+      if (isRecord(index)) net.ready()
       else if (!indexLoaded()) net.error()
-      if (isRecord(result)) {
-        state.indexArr = result as Partial<HomeBlocks>
-        for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) {
-          if (blocks.value[name].length > 0) state.blockShow[name] = true
-        }
+      const { indexArr } = readHome({ index })
+      if (isRecord(index)) {
+        // The kept blocks' flags give way to the fresh answer's.
+        if (state.kept && !indexFresh)
+          for (const name of Object.keys(FIXED_BLOCKS) as BlockName[]) state.blockShow[name] = false
+        // An empty record is no block data: the next show asks again.
+        replace({ indexArr: indexArr ?? {} })
+        indexFresh = !!indexArr
+        showBlocks()
       }
+      if (indexArr) keepFresh({ index })
       state.settled.index = true
     })
     if (goodsPage !== null && load.goods) receiveGoods(goodsPage, load.goods)
@@ -322,7 +340,8 @@ const home = definePage((page: Page<HomeStart>) => {
     state.status = true
     const result = await answer
     state.settled.goods = true
-    if (!Array.isArray(result)) {
+    const page = readGoodsPage(result)
+    if (!page) {
       // A refusal has had its text shown by ajax; an accepted answer that holds no list gets ours.
       // A page that got no answer shows nothing, as every request without an answer does.
       if (result !== false && result !== NO_GOODS_ANSWER) app.msg(MALFORMED_ANSWER_TEXT)
@@ -331,8 +350,8 @@ const home = definePage((page: Page<HomeStart>) => {
       state.status = false
       return
     }
-    if (result.length === 0) state.carryOut = true
-    else state.goodsArr = asList<GoodsSummary>(result).map(toWaterfallItem)
+    if (page.length === 0) state.carryOut = true
+    else state.goodsArr = page.map(toWaterfallItem)
     state.status = false
   }
 
@@ -353,6 +372,9 @@ const home = definePage((page: Page<HomeStart>) => {
     dataReady,
     blocksReady,
     contentShown,
+    failed,
+    skeletonShown,
+    bannerPending,
     net: net.state,
     retry: net.retry,
     protocolPath: PROTOCOL_PATH,
@@ -373,7 +395,7 @@ const home = definePage((page: Page<HomeStart>) => {
     openFlash(entry: FlashEntry) {
       return page.nav
         .navigateTo(
-          `/pages/public/public?url=seckill/seckill_detail/id-${entry.id}&title=${text(entry.title)}&image=${text(entry.image)}`,
+          `/pages/public/public?url=seckill/seckill_detail/id-${entry.id}&title=${entry.title}&image=${entry.image}`,
         )
         .catch(() => undefined)
     },
