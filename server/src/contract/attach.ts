@@ -2,6 +2,7 @@
 // without letting the schemas change what the server does: answers stay JSON.stringify of what a
 // handler returns (no field dropped, no type coerced) and parameters are read by http/params.ts
 // alone (no Fastify 400 for a parameter a schema did not expect).
+import { readFileSync } from 'node:fs'
 import swagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { answerSchema } from './envelope.ts'
@@ -27,8 +28,10 @@ declare module 'fastify' {
   }
 }
 
-/** The app version whose needs this contract states. */
-const APP_VERSION = '1.3.2'
+/** The app version whose needs this contract states: the one package.json names. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
 
 const CREDENTIALS = { member_id: '会员 id', token: '登录令牌' }
 
