@@ -1,8 +1,11 @@
 // Lighthouse's mobile performance audit, as it comes (its phone, simulated slow 4G and a 4× slower
 // CPU), on the eight main screens opened by address: performance score, FCP, LCP, TBT, CLS and
 // Speed Index per screen, medians of BENCH_RUNS audits (3 unless told). Targets: score ≥ 95 on
-// every screen, CLS 0. BENCH_BASE=<folder of another checkout>: that client too, interleaved.
-// LIGHTHOUSE_REPORTS=<folder> keeps every JSON report there (to read the audits behind a figure).
+// every screen, CLS 0. One origin, served over HTTP/1.1 ("lighthouse.<screen>") and over HTTP/2
+// with a throw-away self-signed certificate ("lighthouse.h2.<screen>").
+// BENCH_BASE=<folder of another checkout>: that client too, interleaved ("before").
+// LIGHTHOUSE_SCREENS=detail,list: only these screens. LIGHTHOUSE_REPORTS=<folder> keeps every JSON
+// report there (to read the audits behind a figure).
 //
 // Every audit gets a fresh Chromium with a fresh profile. Before it loads the page Lighthouse
 // clears the HTTP cache, the service workers and the cache storage of the origin, but not its local
@@ -23,6 +26,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { figure, median } from './lib/browser.mjs'
 import { memberRecord, startShop } from './lib/shop.mjs'
+import { selfSignedCertificate } from './lib/selfsigned.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3))
 const BASE = process.env.BENCH_BASE || ''
@@ -30,7 +34,7 @@ const REPORTS = process.env.LIGHTHOUSE_REPORTS || ''
 const CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js')
 const SEED = 'bench-seed.html'
 
-const SCREENS = {
+const ALL_SCREENS = {
   home: { hash: '' },
   detail: { hash: '#/pagesA/pages/product/detail?id=1' },
   list: { hash: '#/pagesA/pages/product/list?keyword=%E5%A5%BD%E7%89%A9' },
@@ -40,6 +44,12 @@ const SCREENS = {
   member: { hash: '#/pages/member/member', member: true },
   flash: { hash: '#/pagesA/pages/planic/planic' },
 }
+const wanted = (process.env.LIGHTHOUSE_SCREENS || '').split(',').filter(Boolean)
+for (const name of wanted)
+  if (!ALL_SCREENS[name]) throw new Error(`no screen ${name} (${Object.keys(ALL_SCREENS)})`)
+const SCREENS = Object.fromEntries(
+  Object.entries(ALL_SCREENS).filter(([name]) => !wanted.length || wanted.includes(name)),
+)
 
 const METRICS = {
   fcp: ['first-contentful-paint', 'ms'],
@@ -83,11 +93,14 @@ async function seed(port, origin, entries) {
 async function audit(stack, name, screen, index) {
   const chrome = await launchChrome({
     chromePath: findChromium(),
-    chromeFlags: [...CHROMIUM_ARGS, '--headless=new', '--no-sandbox'],
+    // The HTTPS stacks' certificate is made for the run.
+    chromeFlags: [...CHROMIUM_ARGS, '--headless=new', '--no-sandbox', '--ignore-certificate-errors'],
     logLevel: 'silent',
   })
   const folder = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-'))
-  const report = REPORTS ? join(REPORTS, `${stack.name}-${name}-${index}.json`) : join(folder, 'report.json')
+  const report = REPORTS
+    ? join(REPORTS, `${stack.name || 'h1'}-${name}-${index}.json`)
+    : join(folder, 'report.json')
   try {
     if (screen.member)
       await seed(chrome.port, stack.shop.appUrl, { member: stack.member, protocol_policy_agreed: 1 })
@@ -123,9 +136,22 @@ const stacks = []
 try {
   if (REPORTS) mkdirSync(REPORTS, { recursive: true })
   const files = { [SEED]: '<!doctype html><meta charset="utf-8"><title>seed</title>' }
-  for (const [name, root] of [...(BASE ? [['before', BASE]] : []), ['after', undefined]]) {
-    const shop = await startShop({ oneOrigin: true, root, files })
-    stacks.push({ name, shop, member: await memberRecord(shop), audits: {} })
+  const tls = selfSignedCertificate()
+  const builds = BASE
+    ? [
+        ['before', BASE],
+        ['after', undefined],
+      ]
+    : [['', undefined]]
+  for (const [build, root] of builds) {
+    for (const [protocol, options] of [
+      ['', {}],
+      ['h2', { tls }],
+    ]) {
+      const shop = await startShop({ oneOrigin: true, root, files, ...options })
+      const name = [build, protocol].filter(Boolean).join('.')
+      stacks.push({ name, shop, member: await memberRecord(shop), audits: {} })
+    }
   }
   for (let index = 0; index < RUNS; index++) {
     for (const [name, screen] of Object.entries(SCREENS)) {
@@ -134,7 +160,7 @@ try {
   }
   for (const stack of stacks) {
     for (const name of Object.keys(SCREENS)) {
-      const key = `lighthouse${BASE ? `.${stack.name}` : ''}.${name}`
+      const key = ['lighthouse', stack.name, name].filter(Boolean).join('.')
       const audits = stack.audits[name]
       console.error(`[bench] ${key} LCP element: ${[...new Set(audits.map((a) => a.lcpElement))].join(', ')}`)
       figure(`${key}.score`, median(audits.map((a) => a.score)))
