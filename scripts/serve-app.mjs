@@ -20,7 +20,8 @@
 //                                          FORWARD_TO, the shop server to forward to;
 //                                          TLS_CERT_FILE and TLS_KEY_FILE, PEM files, for HTTPS;
 //                                          PROJECT_URL and CHAT_SOCKET_URL as the build had them)
-import { existsSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { createSecureServer } from 'node:http2'
 import { resolve } from 'node:path'
@@ -51,11 +52,13 @@ function connectSources(shopUrl, chatSocketUrl) {
 export function appHeaders({
   shopUrl = defaultShopUrl(),
   chatSocketUrl = process.env.CHAT_SOCKET_URL || '',
+  scriptHashes = [],
 } = {}) {
   const shop = new URL(shopUrl).origin
   const policy = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The start script inlined into index.html, by its hash: no other inline script runs.
+    'script-src': ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)],
     // Vant and the screens set inline styles.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', shop, 'https:'],
@@ -80,6 +83,21 @@ export function appHeaders({
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   }
+}
+
+/**
+ * The CSP hashes ("sha256-…") of the inline scripts of a page: the classic and module scripts
+ * without a src, not the data blocks (JSON), which never run.
+ */
+export function inlineScriptHashes(html) {
+  const hashes = []
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase()
+    if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue
+    hashes.push('sha256-' + createHash('sha256').update(text, 'utf8').digest('base64'))
+  }
+  return hashes
 }
 
 /** Headers that belong to one HTTP/1.1 connection and that HTTP/2 forbids. */
@@ -150,9 +168,19 @@ export async function serveApp({
     ...(tls ? { http2: true } : {}),
     ...(serverFactory ? { serverFactory } : {}),
   })
-  const headers = appHeaders({ shopUrl, chatSocketUrl })
+  // The policy names the inline scripts of the index.html being served, read again after a rebuild.
+  const index = resolve(dir, 'index.html')
+  let built = { at: -1, headers: {} }
+  const headersNow = () => {
+    const at = statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0
+    if (at !== built.at) {
+      const scriptHashes = at ? inlineScriptHashes(readFileSync(index, 'utf8')) : []
+      built = { at, headers: appHeaders({ shopUrl, chatSocketUrl, scriptHashes }) }
+    }
+    return built.headers
+  }
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headers)
+    reply.headers(headersNow())
   })
   await app.register(fastifyStatic, {
     root: dir,

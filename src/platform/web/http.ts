@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type UploadRequest,
 } from '../types'
+import type { TakeEarly } from './earlyAnswers'
 import { fieldText, formEncode, parseBody } from './form'
 
 const DEFAULT_TIMEOUT = 60000
@@ -31,6 +32,14 @@ async function withTimeout<T>(timeout: number, work: (signal: AbortSignal) => Pr
   }
 }
 
+/** An answer already on its way, given up on like a fetch when the signal aborts. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    answer.then(resolve, reject)
+  })
+}
+
 function withQuery(url: string, query: string): string {
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
@@ -39,7 +48,13 @@ function withQuery(url: string, query: string): string {
 /** Downloaded files by the object URL handed out for them; the installer reads packages from here. */
 export type Downloads = Map<string, Blob>
 
-export function createWebHttp(options: { downloads?: Downloads } = {}): HttpPort {
+export interface WebHttpOptions {
+  downloads?: Downloads
+  /** Answers asked for by the inline start script, taken over for the same request. */
+  early?: TakeEarly
+}
+
+export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const method = req.method === 'POST' ? 'POST' : 'GET'
     const headers: Record<string, string> = { ...req.header }
@@ -52,8 +67,9 @@ export function createWebHttp(options: { downloads?: Downloads } = {}): HttpPort
       const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
       if (!hasType) headers['content-type'] = 'application/x-www-form-urlencoded'
     }
+    const early = options.early?.(method, url, headers, body)
     return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-      const res = await fetch(url, { method, headers, body, signal })
+      const res = await (early ? untilAborted(early, signal) : fetch(url, { method, headers, body, signal }))
       return { statusCode: res.status, data: parseBody(await res.text()) }
     })
   }
