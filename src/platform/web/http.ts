@@ -45,6 +45,21 @@ function withQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+/** A request as fetch sends it: parameters in the address for a GET, a form body for a POST. */
+export function onTheWire(req: HttpRequest): {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+} {
+  const method = req.method === 'POST' ? 'POST' : 'GET'
+  const headers: Record<string, string> = { ...req.header }
+  if (method === 'GET') return { method, url: withQuery(req.url, formEncode(req.data)), headers }
+  const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
+  if (!hasType) headers['content-type'] = 'application/x-www-form-urlencoded'
+  return { method, url: req.url, headers, body: formEncode(req.data) }
+}
+
 /** Downloaded files by the object URL handed out for them; the installer reads packages from here. */
 export type Downloads = Map<string, Blob>
 
@@ -56,17 +71,7 @@ export interface WebHttpOptions {
 
 export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
   async function request(req: HttpRequest): Promise<HttpResponse> {
-    const method = req.method === 'POST' ? 'POST' : 'GET'
-    const headers: Record<string, string> = { ...req.header }
-    let url = req.url
-    let body: string | undefined
-    if (method === 'GET') {
-      url = withQuery(url, formEncode(req.data))
-    } else {
-      body = formEncode(req.data)
-      const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
-      if (!hasType) headers['content-type'] = 'application/x-www-form-urlencoded'
-    }
+    const { method, url, headers, body } = onTheWire(req)
     const early = options.early?.(method, url, headers, body)
     return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
       const res = await (early ? untilAborted(early, signal) : fetch(url, { method, headers, body, signal }))
