@@ -16,6 +16,7 @@
 // phone network HTTP/2 carries the start's files and API calls on one connection instead of
 // queueing them behind six.
 //
+//   node scripts/serve-app.mjs --headers [dir]   prints the headers a host of that build must send
 //   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost;
 //                                          FORWARD_TO, the shop server to forward to;
 //                                          TLS_CERT_FILE and TLS_KEY_FILE, PEM files, for HTTPS;
@@ -204,7 +205,12 @@ export async function serveApp({
   return app
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {
+if (import.meta.url === pathToFileURL(process.argv[1] || '').href && process.argv[2] === '--headers') {
+  // The headers a host serving this build must send: `node scripts/serve-app.mjs --headers [dir]`.
+  const html = readFileSync(resolve(process.argv[3] || 'dist', 'index.html'), 'utf8')
+  for (const [name, value] of Object.entries(appHeaders({ scriptHashes: inlineScriptHashes(html) })))
+    console.log(`${name}: ${value}`)
+} else if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {
   const port = Number(process.env.APP_PORT || 8080)
   const host = process.env.HOST || 'localhost'
   const forwardTo = process.env.FORWARD_TO || undefined

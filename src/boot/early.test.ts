@@ -15,7 +15,11 @@ const BANNER = 'https://shop.test/static/banner/1.png'
 function shopAnswer(url: string, refresh: unknown): unknown {
   const path = url.replace(MyUrl, '').replace(/\?.*/, '')
   if (path === 'member/updateMemberInfo') return refresh
-  if (path === 'index/flash') return envelope([{ image: BANNER, title2: '' }, { image: 'b2', title2: '' }])
+  if (path === 'index/flash')
+    return envelope([
+      { image: BANNER, title2: '' },
+      { image: 'b2', title2: '' },
+    ])
   if (path === 'index') return envelope({ seckill: [], miandan_goods: [], new_goods: [], baokuan_goods: [] })
   if (path === 'goods/getStor') return envelope([])
   return envelope({})
@@ -118,9 +122,9 @@ describe('the inline start script', () => {
     ],
   ])('for %s', async (_what, start, expected) => {
     const early = await earlyStart(start)
-    expect(paths(early.keys).map((url) => url.replace(MyUrl, '').replace(TEST_SETTINGS.project_url, ''))).toEqual(
-      expected,
-    )
+    expect(
+      paths(early.keys).map((url) => url.replace(MyUrl, '').replace(TEST_SETTINGS.project_url, '')),
+    ).toEqual(expected)
     // Whatever it sent is among what the app sends first.
     const app = await appStart(start)
     for (const key of early.keys) expect(app).toContain(key)
