@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { launch } from '@/app/launch'
 import { HOME_PATH } from '@/app/homePath'
 import type { Member } from '@/common/types'
+import { raw } from '@/platform/test'
 import { earlyAnswers } from '@/platform/web/earlyAnswers'
+import { parseBody } from '@/platform/web/form'
 import { onTheWire } from '@/platform/web/http'
 import { createTestApp, envelope, flush, member, TEST_SETTINGS } from '@/testing/kit'
 import { startEarly, type EarlyEnvironment } from './early'
@@ -48,14 +50,25 @@ async function appStart({ stored, platform = 'android', refresh }: Start): Promi
   })
 }
 
-/** What the inline script sends for the same start, as keys in order, and the pictures it asks for. */
-async function earlyStart({ stored, hash = '', platform = 'android', refresh }: Start) {
-  const keys: string[] = []
-  const pictures: string[] = []
+/** The script's surroundings for a start; what it fetches is recorded as keys in `keys`. */
+function environment(
+  { stored, hash = '', platform = 'android', refresh }: Start,
+  keys: string[],
+  pictures: string[],
+  slowCopies = false,
+) {
   const env: EarlyEnvironment = {
     fetch: (async (url: string, init: RequestInit) => {
       keys.push(requestKey(init.method ?? 'GET', url, init.headers as Record<string, string>))
-      return new Response(JSON.stringify(shopAnswer(url, refresh)))
+      const body = JSON.stringify(shopAnswer(url, refresh))
+      if (!slowCopies) return new Response(body)
+      // The script reads a copy of each answer; let that copy come last, after the app's read.
+      const later = () => new Promise((resolve) => setTimeout(resolve, 5))
+      return {
+        status: 200,
+        text: async () => body,
+        clone: () => ({ status: 200, text: () => later().then(() => body) }),
+      } as unknown as Response
     }) as typeof fetch,
     storedMember: stored === undefined ? null : JSON.stringify(stored),
     hash,
@@ -65,7 +78,14 @@ async function earlyStart({ stored, hash = '', platform = 'android', refresh }: 
     preloadImage: (url) => pictures.push(url),
     now: () => 0,
   }
-  const sent = startEarly(env)
+  return env
+}
+
+/** What the inline script sends for the same start, as keys in order, and the pictures it asks for. */
+async function earlyStart(start: Start) {
+  const keys: string[] = []
+  const pictures: string[] = []
+  const sent = startEarly(environment(start, keys, pictures))
   await flush(20)
   return { keys, pictures, sent }
 }
@@ -128,6 +148,42 @@ describe('the inline start script', () => {
     // Whatever it sent is among what the app sends first.
     const app = await appStart(start)
     for (const key of early.keys) expect(app).toContain(key)
+  })
+})
+
+describe('the app after the inline script', () => {
+  it.each<[string, Start]>([
+    ['a guest', {}],
+    ['a member', { stored: member(), refresh: refreshed(member({ token: 'tok-7-new' })) }],
+    ['a member refused', { stored: member(), refresh: envelope('登录已失效', 301) }],
+  ])('takes every answer over for %s: no request reaches the shop twice', async (_what, start) => {
+    const network: string[] = []
+    // Script and app run at once, as in the page: the app asks while the script's answers come.
+    const sent = startEarly(environment(start, network, [], true))
+    const take = earlyAnswers(sent, () => 0)
+    const kit = createTestApp({ member: start.stored, platform: start.platform ?? 'android' })
+    kit.http.on(
+      () => true,
+      async (request) => {
+        const wire = onTheWire(request)
+        const early = take(wire.method, wire.url, wire.headers, wire.body)
+        if (!early) {
+          network.push(requestKey(wire.method, wire.url, wire.headers, wire.body))
+          return shopAnswer(request.url, start.refresh)
+        }
+        const response = await early
+        return raw(response.status, parseBody(await response.text()))
+      },
+    )
+    launch(kit.app)
+    void kit.app.stack.preload(HOME_PATH)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flush(30)
+    expect(network.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(network).size).toBe(network.length)
+    // All taken but "config/index", which the test app asks for as it is made, before the
+    // handler above is in place.
+    expect(paths([...sent.answers.keys()])).toEqual([MyUrl + 'config/index'])
   })
 })
 

@@ -43,35 +43,35 @@ function customHeader(id: unknown, token: unknown): string {
 export function startEarly(env: EarlyEnvironment): EarlyRequests {
   const sent: EarlyRequests = { until: env.now() + EARLY_LIFETIME_MS, answers: new Map() }
 
+  /**
+   * Sends a GET and keeps its answer for the app. With `first`, the app gets the answer only once
+   * `first` has read it: what `first` sends in turn is then in place before the app asks for it.
+   */
   function get(
     url: string,
     data: Record<string, unknown>,
     headers: Record<string, string>,
+    first?: (response: Response) => Promise<void>,
   ): Promise<Response> {
     const full = url + (Object.keys(data).length ? '?' + formEncode(data) : '')
     const answer = env.fetch(full, { method: 'GET', headers })
+    const handed = first
+      ? answer.then(async (response) => {
+          await first(response.clone()).catch(() => undefined)
+          return response
+        })
+      : answer
     // A failure is the app's to see when it takes the answer; unread it must not be reported.
-    answer.catch(() => undefined)
-    sent.answers.set(requestKey('GET', full, headers), answer)
+    handed.catch(() => undefined)
+    sent.answers.set(requestKey('GET', full, headers), handed)
     return answer
   }
 
-  // Start-up: the shop configuration, then launch's version check and member refresh.
-  get(env.MyUrl + 'config/index', {}, {})
-  get(env.project_url + 'apps/version/', { type: env.platform }, {})
-
-  const stored = readStored<unknown>(env.storedMember)
-  const member = isRecord(stored) ? stored : null
-  // A record without a token is dropped by the app without a refresh; it asks for itself then.
-  if (member && member.token === '') return sent
-  const credentials = {
-    member_id: member ? (member.id ?? '') : '',
-    token: member ? (member.token ?? '') : '',
+  /** The answer's envelope when it is a 200 one. */
+  const accepted = async (response: Response) => {
+    const envelope = readEnvelope(parseBody(await response.text()))
+    return statusOf(envelope) === 200 ? envelope : null
   }
-  const refresh = get(env.MyUrl + 'member/updateMemberInfo', credentials, { 'content-type': FORM })
-
-  const opening = addressFromHash(env.hash)
-  if (opening && parseAddress(opening).path !== HOME_PATH) return sent
 
   // As ajax signs them: the stored id and token as they are (a missing one is left out), and
   // the header with '' for a missing one.
@@ -89,10 +89,8 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
     if (env.platform !== 'android') get(env.MyUrl + 'config/index', data, headers)
     get(env.MyUrl + 'goods/getStor', data, headers)
     void flash
-      .then((response) => response.clone().text())
-      .then((body) => {
-        const envelope = readEnvelope(parseBody(body))
-        if (statusOf(envelope) !== 200) return
+      .then((response) => accepted(response.clone()))
+      .then((envelope) => {
         // The carousel's first slide, as the home reads it.
         const first = text(records(envelope?.message)[0]?.image)
         if (first) env.preloadImage(first)
@@ -100,21 +98,36 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
       .catch(() => undefined)
   }
 
-  if (!member) {
-    home(null)
-    return sent
+  // Start-up: the shop configuration, then launch's version check and member refresh.
+  get(env.MyUrl + 'config/index', {}, {})
+  get(env.project_url + 'apps/version/', { type: env.platform }, {})
+
+  const stored = readStored<unknown>(env.storedMember)
+  const member = isRecord(stored) ? stored : null
+  // A record without a token is dropped by the app without a refresh; it asks for itself then.
+  if (member && member.token === '') return sent
+  const credentials = {
+    member_id: member ? (member.id ?? '') : '',
+    token: member ? (member.token ?? '') : '',
   }
-  // A member's home waits for the refresh and goes with the credentials it stored.
-  void refresh
-    .then((response) => response.clone().text())
-    .then((body) => {
-      const envelope = readEnvelope(parseBody(body))
-      if (statusOf(envelope) !== 200) return
-      const message = envelope?.message
-      const refreshed = typeof message === 'string' ? parseBody(message) : message
-      if (isRecord(refreshed) && env.now() < sent.until)
-        home({ member_id: refreshed.id, token: refreshed.token })
-    })
-    .catch(() => undefined)
+  const opening = addressFromHash(env.hash)
+  const atHome = !opening || parseAddress(opening).path === HOME_PATH
+
+  // A member's home waits for the refresh and goes with the record it stored. It is sent before
+  // the app is handed the refresh's answer, so the app finds it sent.
+  const afterRefresh = async (response: Response) => {
+    const message = (await accepted(response))?.message
+    const refreshed = typeof message === 'string' ? parseBody(message) : message
+    if (isRecord(refreshed) && env.now() < sent.until)
+      home({ member_id: refreshed.id, token: refreshed.token })
+  }
+  get(
+    env.MyUrl + 'member/updateMemberInfo',
+    credentials,
+    { 'content-type': FORM },
+    member && atHome ? afterRefresh : undefined,
+  )
+  // A guest's home goes with the refresh.
+  if (atHome && !member) home(null)
   return sent
 }
