@@ -2,7 +2,7 @@
 import { builtProjectUrl } from '@/app/projectUrl'
 import { platformFromUserAgent } from '@/platform/web/platformName'
 import { startEarly } from './early'
-import { EARLY_GLOBAL } from './earlyKey'
+import { EARLY_GLOBAL } from '@/platform/web/earlyKey'
 
 try {
   const project_url = builtProjectUrl()

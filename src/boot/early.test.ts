@@ -8,7 +8,7 @@ import { parseBody } from '@/platform/web/form'
 import { onTheWire } from '@/platform/web/http'
 import { createTestApp, envelope, flush, member, TEST_SETTINGS } from '@/testing/kit'
 import { startEarly, type EarlyEnvironment } from './early'
-import { requestKey } from './earlyKey'
+import { requestKey } from '@/platform/web/earlyKey'
 
 const MyUrl = TEST_SETTINGS.project_url + 'app/'
 const BANNER = 'https://shop.test/static/banner/1.png'

@@ -16,7 +16,7 @@ import { records, text } from '@/common/read'
 import { formEncode, parseBody } from '@/platform/web/form'
 import { readStored } from '@/platform/web/storage'
 import { addressFromHash, parseAddress } from '@/runtime/address'
-import { EARLY_LIFETIME_MS, requestKey, type EarlyRequests } from './earlyKey'
+import { EARLY_LIFETIME_MS, requestKey, type EarlyRequests } from '@/platform/web/earlyKey'
 
 export interface EarlyEnvironment {
   fetch: typeof fetch

@@ -1,7 +1,7 @@
 // The answers the inline start script asked for before the app was running (boot/early.ts). The
 // HTTP port takes one over when it makes the very same request, once; anything else, and anything
 // after the script's time is up, goes to the network as usual.
-import { EARLY_GLOBAL, requestKey, type EarlyRequests } from '@/boot/earlyKey'
+import { EARLY_GLOBAL, requestKey, type EarlyRequests } from './earlyKey'
 
 export type TakeEarly = (
   method: string,
