@@ -93,7 +93,7 @@ export function appHeaders({
 export function inlineScriptHashes(html) {
   const hashes = []
   for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(attributes)) continue
+    if (/(?:^|\s)src\s*=/i.test(attributes)) continue
     const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase()
     if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue
     hashes.push('sha256-' + createHash('sha256').update(text, 'utf8').digest('base64'))

@@ -1,9 +1,27 @@
-// Built into index.html as an inline script (build/earlyStart.ts): runs while the page is parsed.
+// Built into index.html as an inline script at the end of its body (build/earlyStart.ts): sends
+// the start's first requests, and starts the app's entry, named by the script's data-src.
 import { builtProjectUrl } from '@/app/projectUrl'
+import { EARLY_GLOBAL } from '@/platform/web/earlyKey'
 import { platformFromUserAgent } from '@/platform/web/platformName'
 import { startEarly } from './early'
-import { EARLY_GLOBAL } from '@/platform/web/earlyKey'
 
+const entry = document.currentScript?.dataset.src
+
+function startEntry() {
+  if (!entry) return
+  const script = document.createElement('script')
+  script.type = 'module'
+  script.crossOrigin = ''
+  script.src = entry
+  document.body.appendChild(script)
+}
+
+// Over HTTP/1.1 the entry takes the page's own connection, the requests new ones: the entry goes
+// first. Over HTTP/2 (or 3) all share one connection, answered in turn: the small answers go
+// first, so they are in before the entry's bytes and read before it runs.
+const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+const shared = /^h[23]/.test(navigation?.nextHopProtocol ?? '')
+if (!shared) startEntry()
 try {
   const project_url = builtProjectUrl()
   ;(window as unknown as Record<string, unknown>)[EARLY_GLOBAL] = startEarly({
@@ -26,3 +44,4 @@ try {
 } catch {
   // Storage refused or no fetch: the app sends everything itself.
 }
+if (shared) startEntry()
