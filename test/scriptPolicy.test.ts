@@ -14,7 +14,11 @@ describe('inline script hashes', () => {
     ['a classic inline script', '<script>start()</script>', [hash('start()')]],
     ['a module inline script', '<script type="module">go()</script>', [hash('go()')]],
     ['a script file', '<script type="module" src="/assets/entry.js"></script>', []],
-    ['an inline script carrying data', '<script data-src="./assets/entry.js">start()</script>', [hash('start()')]],
+    [
+      'an inline script carrying data',
+      '<script data-src="./assets/entry.js">start()</script>',
+      [hash('start()')],
+    ],
     ['a JSON data block, which never runs', '<script type="application/json">{"a":1}</script>', []],
     [
       'two inline scripts, in page order',
