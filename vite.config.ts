@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { earlyStart } from './build/earlyStart.ts'
 
 // Build-time settings of the client; the defaults point at the demo shop server.
 const PROJECT_URL = process.env.PROJECT_URL || `http://localhost:${process.env.PORT || 8081}/`
@@ -176,6 +177,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    earlyStart(),
     iconFontInlineOnly(),
     preconnectShop(PROJECT_URL, process.env.APP_ORIGIN?.split(',')[0]?.trim().replace(/\/+$/, '')),
     inlineEntryCss(INLINE_CSS_MAX),
