@@ -37,7 +37,8 @@ const SEED = 'bench-seed.html'
 const ALL_SCREENS = {
   home: { hash: '' },
   detail: { hash: '#/pagesA/pages/product/detail?id=1' },
-  list: { hash: '#/pagesA/pages/product/list?keyword=%E5%A5%BD%E7%89%A9' },
+  // The whole list (a search would read `searchKey`).
+  list: { hash: '#/pagesA/pages/product/list' },
   login: { hash: '#/pages/member/login' },
   cart: { hash: '#/pages/cart/cart', member: true },
   orders: { hash: '#/pages/order/list', member: true },
