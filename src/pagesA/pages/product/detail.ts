@@ -520,6 +520,7 @@ const detail = definePage((page) => {
     state,
     net: net.state,
     retry: net.retry,
+    sheetCloseMs: SHEET_CLOSE_MS,
     sending,
     soldOut,
     loadingButton,
