@@ -41,10 +41,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    // The service worker is browser code through and through, as the web adapters are.
+    // The service worker is browser code through and through, as the web adapters and the start's
+    // preload of a screen's files are.
     ignores: [
       'src/platform/web/**',
       'src/shell/**',
+      'src/boot/routeFiles.ts',
       'src/sw/**',
       'src/main.ts',
       'src/main.native.ts',
