@@ -57,10 +57,7 @@ export function withRouteFiles(html: string, map: Record<string, string[]>): str
   return html.replace(/<\/head>/i, `${block}</head>`)
 }
 
-export function routeFiles({
-  root = process.cwd(),
-  withEvery = [] as readonly string[],
-} = {}): Plugin {
+export function routeFiles({ root = process.cwd(), withEvery = [] as readonly string[] } = {}): Plugin {
   return {
     name: 'route-files',
     apply: 'build',
