@@ -44,6 +44,8 @@ export const START = '$start'
 /**
  * The roots that reach a module through static imports: the screens (route paths), START when the
  * entry does, and 'lazy:<id>' for a module loaded lazily that is not a screen (a popup's code).
+ * A module the start reaches through a package's index may still be left out of the start by the
+ * bundler (the index re-exports what the start never uses): START says "maybe the start's".
  */
 export function rootsOf(id: string, lookup: ModuleLookup, routes: ReadonlySet<string>): Set<string> {
   const roots = new Set<string>()
@@ -59,13 +61,11 @@ export function rootsOf(id: string, lookup: ModuleLookup, routes: ReadonlySet<st
       roots.add(START)
       continue
     }
+    // A screen is a root, and what imports it shares it: the start (the home), another screen.
     const screen = screenOf(current, routes)
-    if (screen) {
-      roots.add(screen)
-      continue
-    }
+    if (screen) roots.add(screen)
     if (!info.importers.length) {
-      if (info.dynamicImporters.length) roots.add(`lazy:${current}`)
+      if (!screen && info.dynamicImporters.length) roots.add(`lazy:${current}`)
       continue
     }
     todo.push(...info.importers)
