@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { earlyStart } from './build/earlyStart.ts'
 import { routeFiles } from './build/routeFiles.ts'
 import { screenChunks } from './build/screenChunks.ts'
 
@@ -181,6 +182,7 @@ export default defineConfig({
   plugins: [
     vue(),
     chunks.plugin,
+    earlyStart(),
     iconFontInlineOnly(),
     preconnectShop(PROJECT_URL, process.env.APP_ORIGIN?.split(',')[0]?.trim().replace(/\/+$/, '')),
     inlineEntryCss(INLINE_CSS_MAX),

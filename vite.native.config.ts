@@ -16,8 +16,11 @@ function chatSocketUrl(projectUrl: string): string {
   return `${shop.protocol === 'https:' ? 'wss:' : 'ws:'}//${shop.host}/wss`
 }
 
-/** Plugins of the browser build that have no place in the phone's bundle. */
-const BROWSER_ONLY = /^(precompress|preconnect-shop|vite-plugin-pwa)/
+/**
+ * Plugins of the browser build that have no place in the phone's bundle. The inline start script
+ * reads the page's storage and feeds the browser's HTTP port; the phone keeps both elsewhere.
+ */
+const BROWSER_ONLY = /^(precompress|preconnect-shop|vite-plugin-pwa|early-start)/
 
 function webOnly(plugins: PluginOption[] = []): PluginOption[] {
   return plugins.flat(Infinity as 1).filter((plugin) => {

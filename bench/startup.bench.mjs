@@ -29,7 +29,7 @@
 // itself is step 1). Lines starting with "#" are the critical path of one guest load per deployment.
 //
 // Targets: LCP ≤ 2.5 s, CLS 0, ratio ≤ 1.15 (one origin, network model). Medians of BENCH_RUNS
-// loads (5 unless told; fewer only to try the bench out).
+// loads (5 unless told; fewer only to try the bench out). BENCH_STACKS and BENCH_PATHS: below.
 import { join } from 'node:path'
 import { figure, launch, median, phonePage, readVitals, waitForMark, watchVitals } from './lib/browser.mjs'
 import { startNetModel } from './lib/netmodel.mjs'
@@ -167,10 +167,14 @@ const setups = [
   ...(CDP ? [['cdp.two', { oneOrigin: false }, true]] : []),
 ]
 
+// BENCH_STACKS=one,one.h2 measures only those; BENCH_PATHS=all prints the member's critical path too.
+const only = (process.env.BENCH_STACKS || '').split(',').filter(Boolean)
+const PATHS = process.env.BENCH_PATHS === 'all' ? ['guest', 'member'] : ['guest']
 const stacks = []
 let browser
 try {
   for (const [name, options, cdpNetwork] of setups) {
+    if (only.length && !only.includes(name)) continue
     const shop = await startShop({ ...options, files, root: options.root && join(options.root) })
     stacks.push({
       name,
@@ -211,9 +215,11 @@ try {
   }
   for (const stack of stacks) {
     if (stack.cdpNetwork) continue
-    const loads = stack.results.guest
-    const typical = [...loads].sort((a, b) => a.lcp - b.lcp)[loads.length >> 1]
-    printPath(`${stack.name}, guest`, typical.path, typical.lcp)
+    for (const who of PATHS) {
+      const loads = stack.results[who]
+      const typical = [...loads].sort((a, b) => a.lcp - b.lcp)[loads.length >> 1]
+      printPath(`${stack.name}, ${who}`, typical.path, typical.lcp)
+    }
   }
 } finally {
   await browser?.close()

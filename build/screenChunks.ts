@@ -8,8 +8,9 @@
 //   with the styles of its imperative pieces (toasts, dialogs), and the small modules screens
 //   share. The shell loads it once another screen is on top or the home is drawn, so later
 //   screens need their own chunk alone;
-// - a heavy set of modules that the same few screens share (the rich-text sanitizer, the chat
-//   connection) keeps a file of its own, so screens without it do not download it.
+// - a heavy set of modules that the same few screens share (the chat connection) keeps a file of
+//   its own, so screens without it do not download it; one that many screens share (the rich-text
+//   sanitizer: the product, the flash sale, the text pages, the chat) goes to the shared chunk.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
@@ -20,11 +21,12 @@ export const SHARED_CHUNK = 'shared'
 /** The route table's source, where the screens' paths are listed. */
 export const ROUTE_TABLE = 'src/app/routes.ts'
 
-/** A set of modules shared by the same screens that weighs more than this (bytes of code) keeps its own file. */
+/**
+ * A set of modules shared by the same few screens (fewer than WIDELY_SHARED) that weighs more than
+ * this (bytes of code) keeps its own file; one that many screens share goes to the shared chunk.
+ */
 export const HEAVY_SET = 8 * 1024
-
-/** The bundler's helpers for lazily loaded chunks (a module of its own making). */
-const RUNTIME = '\0rolldown/runtime.js'
+export const WIDELY_SHARED = 6
 
 /** Modules that go to the shared chunk whoever uses them: the UI kit and its shared styles. */
 const ALWAYS_SHARED = /[\\/]node_modules[\\/]vant[\\/]|[\\/]src[\\/]platform[\\/]web[\\/]uiStyles\./
@@ -61,9 +63,12 @@ export function planChunks(
     if (!all.has(START)) weights.set(key, (weights.get(key) ?? 0) + (info.code?.length ?? 0))
   }
   const heavy = (key: string | undefined) =>
-    key !== undefined && key.includes('\n') && (weights.get(key) ?? 0) > HEAVY_SET
+    key !== undefined &&
+    key.includes('\n') &&
+    key.split('\n').length < WIDELY_SHARED &&
+    (weights.get(key) ?? 0) > HEAVY_SET
   const isHeavy = (id: string) => !fromStart.has(id) && heavy(rootSets.get(id))
-  const plan = new Map<string, string>([[RUNTIME, SHARED_CHUNK]])
+  const plan = new Map<string, string>()
   for (const [id, key] of rootSets) {
     if (ALWAYS_SHARED.test(id)) plan.set(id, SHARED_CHUNK)
     else if (!key.includes('\n')) {
@@ -119,7 +124,6 @@ export function screenChunks(root = process.cwd()): {
       groups: [
         { name: 'index', tags: ['$initial'], priority: 2 },
         { name: (id) => plan.get(id) ?? null, priority: 1 },
-        { name: SHARED_CHUNK, test: (id) => id === RUNTIME, priority: 1 },
       ],
     },
   }

@@ -43,6 +43,8 @@ describe('the app’s own headers', () => {
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     await waitForScreen(page, 'pages/index/index')
     await expect.poll(() => page.locator('img').count()).toBeGreaterThan(0)
+    // The inline start script is the one the policy names by its hash: it ran.
+    expect(await page.evaluate(() => '__lumoraEarly' in window)).toBe(true)
     // The icon font's outside fallback (the inline copy is used) is the one thing kept out.
     const outsideFont = /^Loading the font 'https?:\/\/at\.alicdn\.com\//
     expect(breaches.filter((line) => !outsideFont.test(line))).toEqual([])

@@ -29,6 +29,9 @@ export const ARROWS = {
   views: ['components', 'static', 'platform/types'],
   shell: ['app', 'runtime', 'components', 'platform/types', 'static'],
   static: [],
+  // The start script inlined into index.html runs before the app: it sends what the app will
+  // send first, by the app's own rules, and leaves the answers to the web HTTP port.
+  boot: ['app', 'common', 'runtime', 'platform/web', 'platform/types'],
   // The entry wires the real platform to the app; the test kit builds the app on fakes.
   main: '*',
   testing: '*',

@@ -17,7 +17,15 @@ export function serveApp(options: {
 export function defaultShopUrl(env?: Record<string, string | undefined>): string
 
 /** The security headers the app host sends with every answer of its own. */
-export function appHeaders(options?: { shopUrl?: string; chatSocketUrl?: string }): Record<string, string>
+export function appHeaders(options?: {
+  shopUrl?: string
+  chatSocketUrl?: string
+  /** CSP hashes ("sha256-…") of the page's inline scripts. */
+  scriptHashes?: string[]
+}): Record<string, string>
+
+/** The CSP hashes of a page's inline scripts (those without a src; data blocks excluded). */
+export function inlineScriptHashes(html: string): string[]
 
 /** The certificate and key named by TLS_CERT_FILE and TLS_KEY_FILE, or undefined when neither is set. */
 export function tlsFromEnv(

@@ -16,11 +16,13 @@
 // phone network HTTP/2 carries the start's files and API calls on one connection instead of
 // queueing them behind six.
 //
+//   node scripts/serve-app.mjs --headers [dir]   prints the headers a host of that build must send
 //   node scripts/serve-app.mjs [dir]      (APP_PORT, default 8080; HOST, default localhost;
 //                                          FORWARD_TO, the shop server to forward to;
 //                                          TLS_CERT_FILE and TLS_KEY_FILE, PEM files, for HTTPS;
 //                                          PROJECT_URL and CHAT_SOCKET_URL as the build had them)
-import { existsSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { createSecureServer } from 'node:http2'
 import { resolve } from 'node:path'
@@ -51,11 +53,13 @@ function connectSources(shopUrl, chatSocketUrl) {
 export function appHeaders({
   shopUrl = defaultShopUrl(),
   chatSocketUrl = process.env.CHAT_SOCKET_URL || '',
+  scriptHashes = [],
 } = {}) {
   const shop = new URL(shopUrl).origin
   const policy = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The start script inlined into index.html, by its hash: no other inline script runs.
+    'script-src': ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)],
     // Vant and the screens set inline styles.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', shop, 'https:'],
@@ -80,6 +84,21 @@ export function appHeaders({
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   }
+}
+
+/**
+ * The CSP hashes ("sha256-…") of the inline scripts of a page: the classic and module scripts
+ * without a src, not the data blocks (JSON), which never run.
+ */
+export function inlineScriptHashes(html) {
+  const hashes = []
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/(?:^|\s)src\s*=/i.test(attributes)) continue
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase()
+    if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue
+    hashes.push('sha256-' + createHash('sha256').update(text, 'utf8').digest('base64'))
+  }
+  return hashes
 }
 
 /** Headers that belong to one HTTP/1.1 connection and that HTTP/2 forbids. */
@@ -150,9 +169,19 @@ export async function serveApp({
     ...(tls ? { http2: true } : {}),
     ...(serverFactory ? { serverFactory } : {}),
   })
-  const headers = appHeaders({ shopUrl, chatSocketUrl })
+  // The policy names the inline scripts of the index.html being served, read again after a rebuild.
+  const index = resolve(dir, 'index.html')
+  let built = { at: -1, headers: {} }
+  const headersNow = () => {
+    const at = statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0
+    if (at !== built.at) {
+      const scriptHashes = at ? inlineScriptHashes(readFileSync(index, 'utf8')) : []
+      built = { at, headers: appHeaders({ shopUrl, chatSocketUrl, scriptHashes }) }
+    }
+    return built.headers
+  }
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headers)
+    reply.headers(headersNow())
   })
   await app.register(fastifyStatic, {
     root: dir,
@@ -176,7 +205,12 @@ export async function serveApp({
   return app
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {
+if (import.meta.url === pathToFileURL(process.argv[1] || '').href && process.argv[2] === '--headers') {
+  // The headers a host serving this build must send: `node scripts/serve-app.mjs --headers [dir]`.
+  const html = readFileSync(resolve(process.argv[3] || 'dist', 'index.html'), 'utf8')
+  for (const [name, value] of Object.entries(appHeaders({ scriptHashes: inlineScriptHashes(html) })))
+    console.log(`${name}: ${value}`)
+} else if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {
   const port = Number(process.env.APP_PORT || 8080)
   const host = process.env.HOST || 'localhost'
   const forwardTo = process.env.FORWARD_TO || undefined

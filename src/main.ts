@@ -8,6 +8,7 @@
 import { createApp as createVueApp, watch } from 'vue'
 import { createApp } from '@/app/createApp'
 import { launch } from '@/app/launch'
+import { builtProjectUrl, withSlash } from '@/app/projectUrl'
 import { createRouteTable, HOME_PATH } from '@/app/routes'
 import { createSettings, VERSION_NAME } from '@/app/settings'
 import { redact } from '@/common/log'
@@ -22,17 +23,13 @@ import { addressFromHash, createHistorySync } from '@/shell/history'
 import Shell from '@/shell/Shell.vue'
 import { staticUrl } from '@/static'
 
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : url + '/'
-}
-
 /** The chat socket on the shop server's host; wss when the app itself is served over https. */
 function defaultSocketUrl(project_url: string): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:'
   return `${scheme}//${new URL(project_url).host}/wss`
 }
 
-const project_url = withSlash(__PROJECT_URL__ || 'http://localhost:8081/')
+const project_url = builtProjectUrl()
 const settings = createSettings({
   project_url,
   share_site_url: withSlash(__SHARE_SITE_URL__ || project_url + 'm/'),

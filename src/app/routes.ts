@@ -8,8 +8,7 @@ type Logic = RouteRecord['logic']
 type View = RouteRecord['view']
 type Preload = NonNullable<RouteRecord['preload']>
 
-/** The first screen: the tab the app opens on. */
-export const HOME_PATH = '/pages/index/index'
+export { HOME_PATH } from './homePath'
 
 export const ROUTES: readonly (readonly [path: string, title: string, flags?: RouteFlags])[] = [
   ['/pages/index/index', '首页', { tab: true, noBar: true, whiteStatusBar: true }],

@@ -43,14 +43,14 @@ const map = {
 }
 
 describe('preloadRouteFiles', () => {
-  it('asks for each script as a module and each stylesheet as a style', () => {
+  it('asks for each script as a module and each stylesheet as a style, both as the app’s loader will', () => {
     const { doc, links } = fakeDocument()
     preloadRouteFiles(map, '/pagesA/pages/product/detail', doc)
     expect(links.map(({ rel, as, href, crossOrigin }) => ({ rel, as, href, crossOrigin }))).toEqual([
       { rel: 'modulepreload', as: '', href: 'assets/detail.js', crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: 'assets/shared.js', crossOrigin: '' },
-      { rel: 'preload', as: 'style', href: 'assets/detail.css', crossOrigin: null },
-      { rel: 'preload', as: 'style', href: 'assets/shared.css', crossOrigin: null },
+      { rel: 'preload', as: 'style', href: 'assets/detail.css', crossOrigin: '' },
+      { rel: 'preload', as: 'style', href: 'assets/shared.css', crossOrigin: '' },
     ])
   })
 

@@ -38,11 +38,10 @@ export function preloadRouteFiles(
     if (file.endsWith('.css')) {
       link.rel = 'preload'
       link.as = 'style'
-    } else {
-      link.rel = 'modulepreload'
-      // As the entry script is fetched, so the module loader finds this copy.
-      link.crossOrigin = ''
-    }
+    } else link.rel = 'modulepreload'
+    // Fetched as the app's loader asks for them later (its stylesheet links too), so that request
+    // finds this copy instead of fetching the file again.
+    link.crossOrigin = ''
     link.href = file
     doc.head.appendChild(link)
   }

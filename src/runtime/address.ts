@@ -52,3 +52,14 @@ export function parseAddress(url: string, fromRoute?: string): Address {
 export function formatAddress(path: string, search: string): string {
   return search ? `${path}?${search}` : path
 }
+
+/** The screen address an opening URL's hash names ('' when none). */
+export function addressFromHash(hash: string): string {
+  const raw = hash.replace(/^#/, '')
+  if (!raw.startsWith('/')) return ''
+  try {
+    return decodeURI(raw)
+  } catch {
+    return raw
+  }
+}

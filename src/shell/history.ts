@@ -3,9 +3,12 @@
 // becomes navigateBack; a forward step cannot reopen a closed screen, so it is undone. An address
 // typed or followed while the app runs (a new entry without our state) opens the screen it names.
 import { watch } from 'vue'
-import { parseAddress } from '@/runtime/address'
+import { addressFromHash, parseAddress } from '@/runtime/address'
 import type { PageInstance } from '@/runtime/page'
 import type { Stack } from '@/runtime/stack'
+
+// Read by the entry (and the inline start script) before the stack exists.
+export { addressFromHash } from '@/runtime/address'
 
 export interface HistoryLike {
   readonly state: unknown
@@ -110,16 +113,5 @@ export function createHistorySync<App>(
     clearTimeout(travelTimer)
     stopWatch()
     stopPop()
-  }
-}
-
-/** The screen address an opening URL's hash names ('' when none). */
-export function addressFromHash(hash: string): string {
-  const raw = hash.replace(/^#/, '')
-  if (!raw.startsWith('/')) return ''
-  try {
-    return decodeURI(raw)
-  } catch {
-    return raw
   }
 }

@@ -69,7 +69,8 @@ async function keepStartFiles(): Promise<void> {
   const response = await fetch(INDEX, { cache: 'reload', credentials: 'same-origin' })
   if (!response.ok) throw new Error(`index.html answered ${response.status}`)
   const html = await response.clone().text()
-  const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
+  // The entry is named by the start script's data-src.
+  const named = [...html.matchAll(/(?:data-src|src|href)="([^"]+)"/g)]
     .map((match) => buildFile(new URL(match[1], INDEX).href))
     .filter((url) => url && url !== INDEX)
   await Promise.all([cache.put(INDEX, response), ...[...new Set(named)].map((url) => keep(cache, url))])

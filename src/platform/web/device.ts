@@ -1,11 +1,10 @@
 // Device port in a browser: what a web page can know about the phone; packages are checked
 // against the publisher key of the build and installed through the app shell's service worker.
-import { APP_MAX_WIDTH, type DevicePort, type PlatformName } from '../types'
+import { APP_MAX_WIDTH, type DevicePort } from '../types'
 import { createWebInstaller, packageReader, type WebInstaller } from './installer'
+import { platformFromUserAgent } from './platformName'
 
-export function platformFromUserAgent(userAgent: string): PlatformName {
-  return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
-}
+export { platformFromUserAgent } from './platformName'
 
 export class Unavailable extends Error {
   constructor(what: string) {

@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type UploadRequest,
 } from '../types'
+import type { TakeEarly } from './earlyAnswers'
 import { fieldText, formEncode, parseBody } from './form'
 
 const DEFAULT_TIMEOUT = 60000
@@ -31,29 +32,49 @@ async function withTimeout<T>(timeout: number, work: (signal: AbortSignal) => Pr
   }
 }
 
+/** An answer already on its way, given up on like a fetch when the signal aborts. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    answer.then(resolve, reject)
+  })
+}
+
 function withQuery(url: string, query: string): string {
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+/** A request as fetch sends it: parameters in the address for a GET, a form body for a POST. */
+export function onTheWire(req: HttpRequest): {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+} {
+  const method = req.method === 'POST' ? 'POST' : 'GET'
+  const headers: Record<string, string> = { ...req.header }
+  if (method === 'GET') return { method, url: withQuery(req.url, formEncode(req.data)), headers }
+  const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
+  if (!hasType) headers['content-type'] = 'application/x-www-form-urlencoded'
+  return { method, url: req.url, headers, body: formEncode(req.data) }
+}
+
 /** Downloaded files by the object URL handed out for them; the installer reads packages from here. */
 export type Downloads = Map<string, Blob>
 
-export function createWebHttp(options: { downloads?: Downloads } = {}): HttpPort {
+export interface WebHttpOptions {
+  downloads?: Downloads
+  /** Answers asked for by the inline start script, taken over for the same request. */
+  early?: TakeEarly
+}
+
+export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
   async function request(req: HttpRequest): Promise<HttpResponse> {
-    const method = req.method === 'POST' ? 'POST' : 'GET'
-    const headers: Record<string, string> = { ...req.header }
-    let url = req.url
-    let body: string | undefined
-    if (method === 'GET') {
-      url = withQuery(url, formEncode(req.data))
-    } else {
-      body = formEncode(req.data)
-      const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
-      if (!hasType) headers['content-type'] = 'application/x-www-form-urlencoded'
-    }
+    const { method, url, headers, body } = onTheWire(req)
+    const early = options.early?.(method, url, headers, body)
     return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-      const res = await fetch(url, { method, headers, body, signal })
+      const res = await (early ? untilAborted(early, signal) : fetch(url, { method, headers, body, signal }))
       return { statusCode: res.status, data: parseBody(await res.text()) }
     })
   }

@@ -1,6 +1,7 @@
 // The browser platform: one adapter per port of platform/types.
 import type { Platform } from '../types'
 import { createWebDevice } from './device'
+import { earlyAnswers } from './earlyAnswers'
 import { createWebHttp } from './http'
 import { createWebLog } from './log'
 import { createWebMedia } from './media'
@@ -32,7 +33,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const notices = createWebNotices(options.resolveStatic)
   // Downloads stay readable by the installer without fetching their object URLs again.
   const downloads = new Map<string, Blob>()
-  const http = createWebHttp({ downloads })
+  const http = createWebHttp({ downloads, early: earlyAnswers() })
   const ui = createWebUi()
   const platform: Platform = {
     storage: createWebStorage(),
