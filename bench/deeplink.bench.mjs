@@ -3,13 +3,21 @@
 // model in front of one origin, CPU 4×, a guest). LCP of each, beside the home's own start in the
 // same run, and when the screen's own code had arrived (the last script before the screen drew).
 // Target: a deep-link start as fast as the home's. Medians of BENCH_RUNS loads (3 unless told).
-// BENCH_BASE=<folder of another checkout>: that client too, interleaved.
+// BENCH_BASE=<folder of another checkout>: that client too, interleaved ("before"); several as
+// name=folder,name=folder.
 import { figure, launch, median, phonePage, readVitals, watchVitals } from './lib/browser.mjs'
 import { startNetModel } from './lib/netmodel.mjs'
 import { seedStorage, startShop } from './lib/shop.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3))
 const BASE = process.env.BENCH_BASE || ''
+const BASES = BASE.split(',')
+  .filter(Boolean)
+  .map((entry, i, all) => {
+    const at = entry.indexOf('=')
+    if (at > 0) return [entry.slice(0, at), entry.slice(at + 1)]
+    return [all.length > 1 ? `before${i + 1}` : 'before', entry]
+  })
 const NET = { rtt: 375, down: 9e6, up: 3e6 }
 const STARTS = {
   home: '',
@@ -47,7 +55,7 @@ const front = (port) => startNetModel({ port, ...NET })
 const stacks = []
 let browser
 try {
-  for (const [name, root] of [...(BASE ? [['before', BASE]] : []), ['after', undefined]]) {
+  for (const [name, root] of [...BASES, ['after', undefined]]) {
     stacks.push({ name, shop: await startShop({ oneOrigin: true, front, root }), loads: {} })
   }
   browser = await launch()

@@ -21,9 +21,19 @@ function startEntry() {
 // Over HTTP/1.1 the entry takes the page's own connection, the requests new ones: the entry goes
 // first. Over HTTP/2 (or 3) all share one connection, answered in turn: the small answers go
 // first, so they are in before the entry's bytes and read before it runs.
+/** A start on another screen's address: that screen's files, as the build lists them, beside the entry. */
+function screenFiles() {
+  try {
+    preloadRouteFiles(readRouteFiles(), addressFromHash(location.hash))
+  } catch {
+    // No map or no head: the entry asks for them itself.
+  }
+}
+
 const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
 const shared = /^h[23]/.test(navigation?.nextHopProtocol ?? '')
 if (!shared) startEntry()
+if (!shared) screenFiles()
 try {
   const project_url = builtProjectUrl()
   ;(window as unknown as Record<string, unknown>)[EARLY_GLOBAL] = startEarly({
@@ -47,10 +57,4 @@ try {
   // Storage refused or no fetch: the app sends everything itself.
 }
 if (shared) startEntry()
-// A start on another screen's address: that screen's files, as the build lists them, come beside
-// the entry rather than after it has run (behind it and the requests, as it needs them later).
-try {
-  preloadRouteFiles(readRouteFiles(), addressFromHash(location.hash))
-} catch {
-  // No map or no head: the entry asks for them itself.
-}
+if (shared) screenFiles()
