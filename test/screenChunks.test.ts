@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { HEAVY_SET, planChunks, ROUTE_TABLE, SHARED_CHUNK } from '../build/screenChunks.ts'
+import { HEAVY_SET, planChunks, ROUTE_TABLE, SHARED_CHUNK, WIDELY_SHARED } from '../build/screenChunks.ts'
 import { rootsOf, routePaths, START, type GraphModule } from '../build/screenGraph.ts'
 
 /** A module graph: id → static imports, dynamic imports and size. */
@@ -117,6 +117,29 @@ describe('the chunk plan', () => {
       new Set([`lazy:${src('common/popup.ts')}`]),
     )
     expect(rootsOf('/app/node_modules/vant/es/field/Field.mjs', app.lookup, routes)).toContain(START)
+  })
+})
+
+describe('a heavy set', () => {
+  // The same heavy library under a few screens and under many.
+  function sharedBy(count: number) {
+    const screens = Array.from({ length: count }, (_, i) => `/pages/s${i}/s${i}`)
+    const spec: Spec = {
+      [src('main.ts')]: { entry: true, lazy: screens.map((path) => src(`${path.slice(1)}.vue`)) },
+      '/app/node_modules/dompurify/purify.mjs': { size: HEAVY_SET * 4 },
+    }
+    for (const path of screens)
+      spec[src(`${path.slice(1)}.vue`)] = { imports: ['/app/node_modules/dompurify/purify.mjs'] }
+    const { ids, lookup } = graph(spec)
+    return planChunks(ids, lookup, new Set(screens)).get('/app/node_modules/dompurify/purify.mjs')
+  }
+
+  it.each([
+    [2, undefined],
+    [WIDELY_SHARED - 1, undefined],
+    [WIDELY_SHARED, SHARED_CHUNK],
+  ])('shared by %i screens goes to %s (undefined: a file of its own)', (count, group) => {
+    expect(sharedBy(count)).toBe(group)
   })
 })
 
