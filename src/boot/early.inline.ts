@@ -18,9 +18,6 @@ function startEntry() {
   document.body.appendChild(script)
 }
 
-// Over HTTP/1.1 the entry takes the page's own connection, the requests new ones: the entry goes
-// first. Over HTTP/2 (or 3) all share one connection, answered in turn: the small answers go
-// first, so they are in before the entry's bytes and read before it runs.
 /** A start on another screen's address: that screen's files, as the build lists them, beside the entry. */
 function screenFiles() {
   try {
@@ -30,6 +27,10 @@ function screenFiles() {
   }
 }
 
+// Over HTTP/1.1 the entry takes the page's own connection, the requests new ones: the entry goes
+// first. Over HTTP/2 (or 3) all share one connection, answered in turn: the small answers go
+// first, so they are in before the entry's bytes and read before it runs. A deep-linked screen's
+// files come right after the entry: over HTTP/1.1 they are what the screen waits for longest.
 const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
 const shared = /^h[23]/.test(navigation?.nextHopProtocol ?? '')
 if (!shared) startEntry()
