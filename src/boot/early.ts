@@ -15,7 +15,7 @@ import { isRecord, readEnvelope, statusOf } from '@/common/envelope'
 import { records, text } from '@/common/read'
 import { formEncode, parseBody } from '@/platform/web/form'
 import { readStored } from '@/platform/web/storage'
-import { addressFromHash, parseAddress } from '@/runtime/address'
+import { addressFromHash, parseAddress, type Address } from '@/runtime/address'
 import { EARLY_LIFETIME_MS, requestKey, type EarlyRequests } from '@/platform/web/earlyKey'
 
 export interface EarlyEnvironment {
@@ -33,6 +33,8 @@ export interface EarlyEnvironment {
 }
 
 const FORM = 'application/x-www-form-urlencoded'
+const DETAIL_PATH = '/pagesA/pages/product/detail'
+const LIST_PATH = '/pagesA/pages/product/list'
 
 /** The "custom-header" the app's ajax sends: the member's id and token as one JSON text. */
 function customHeader(id: unknown, token: unknown): string {
@@ -98,6 +100,31 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
       .catch(() => undefined)
   }
 
+  /** The first requests of the product detail and the product list, signed as ajax and direct sign them. */
+  const screen = ({ path, query }: Address, member: Record<string, unknown> | null) => {
+    if (path === DETAIL_PATH) {
+      const data = { id: query.id ?? '', member_id: member ? member.id : '' }
+      const signed = member ? { member_id: member.id, token: member.token } : {}
+      get(
+        env.MyUrl + 'cat/detail_api',
+        { ...data, ...signed },
+        {
+          'content-type': FORM,
+          'custom-header': customHeader(member?.id ?? '', member?.token ?? ''),
+        },
+      )
+    } else if (path === LIST_PATH) {
+      get(env.MyUrl + 'search/searchCat', {}, {})
+      // The list's first page as its state starts (list.preload.ts firstPage; the tests hold the two alike).
+      const keyword = query.searchKey ?? ''
+      get(
+        env.MyUrl + 'search',
+        { keyword, sort: '', order: '', cats: '0', page: 1, maxPrice: '', minPrice: '' },
+        {},
+      )
+    }
+  }
+
   // Start-up: the shop configuration, then launch's version check and member refresh.
   get(env.MyUrl + 'config/index', {}, {})
   get(env.project_url + 'apps/version/', { type: env.platform }, {})
@@ -129,5 +156,8 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
   )
   // A guest's home goes with the refresh.
   if (atHome && !member) home(null)
+  // A start on a product's or a list's own address: that screen's first requests, as its preload
+  // sends them once the app exists (the home under it asks for its own then).
+  else if (!atHome) screen(parseAddress(opening), member)
   return sent
 }
