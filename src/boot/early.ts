@@ -11,8 +11,9 @@
 // only those whose parameters are already known from storage: anything the app decides
 // differently is simply sent again by the app.
 import { HOME_PATH } from '@/app/homePath'
-import { isRecord, readEnvelope, statusOf } from '@/common/envelope'
-import { records, text } from '@/common/read'
+import { hasValue, isRecord, readEnvelope, statusOf } from '@/common/envelope'
+import { list, record, records, text } from '@/common/read'
+import { getHttpUrl } from '@/common/url'
 import { formEncode, parseBody } from '@/platform/web/form'
 import { readStored } from '@/platform/web/storage'
 import { addressFromHash, parseAddress, type Address } from '@/runtime/address'
@@ -105,7 +106,7 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
     if (path === DETAIL_PATH) {
       const data = { id: query.id ?? '', member_id: member ? member.id : '' }
       const signed = member ? { member_id: member.id, token: member.token } : {}
-      get(
+      const detail = get(
         env.MyUrl + 'cat/detail_api',
         { ...data, ...signed },
         {
@@ -113,6 +114,16 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
           'custom-header': customHeader(member?.id ?? '', member?.token ?? ''),
         },
       )
+      void detail
+        .then((response) => accepted(response.clone()))
+        .then((envelope) => {
+          if (!envelope) return
+          // The carousel's first picture, as the detail reads its answer (ajax's reading of it).
+          const answer = hasValue(envelope.data) ? {} : envelope.message
+          const photo = list(record(isRecord(answer) ? answer.params : undefined).photos)[0]
+          if (typeof photo === 'string' && photo) env.preloadImage(getHttpUrl(env.project_url, photo))
+        })
+        .catch(() => undefined)
     } else if (path === LIST_PATH) {
       get(env.MyUrl + 'search/searchCat', {}, {})
       // The list's first page as its state starts (list.preload.ts firstPage; the tests hold the two alike).
