@@ -24,6 +24,8 @@ function shopAnswer(url: string, refresh: unknown): unknown {
     ])
   if (path === 'index') return envelope({ seckill: [], miandan_goods: [], new_goods: [], baokuan_goods: [] })
   if (path === 'goods/getStor') return envelope([])
+  if (path === 'cat/detail_api')
+    return envelope({ id: 3, params: { photos: ['static/goods/3.png', 'b.png'] } })
   return envelope({})
 }
 
@@ -133,6 +135,10 @@ describe('the inline start script', () => {
       // The home under the screen asks for itself afterwards.
       expect(early.keys).toEqual(app.slice(0, early.keys.length))
       expect(paths(early.keys).at(-1)).toBe(MyUrl + last)
+      // A product's first picture as the carousel will ask for it (under the shop's address).
+      expect(early.pictures).toEqual(
+        last === 'cat/detail_api' ? ['https://shop.test/static/goods/3.png'] : [],
+      )
     },
   )
 
