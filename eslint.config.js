@@ -41,12 +41,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    // The service worker is browser code through and through, as the web adapters and the inline
-    // start script are.
+    // The service worker is browser code through and through, as the web adapters, the inline
+    // start script and its preload of a screen's files are.
     ignores: [
       'src/platform/web/**',
       'src/shell/**',
       'src/boot/early.inline.ts',
+      'src/boot/routeFiles.ts',
       'src/sw/**',
       'src/main.ts',
       'src/main.native.ts',

@@ -6,6 +6,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyStart } from './build/earlyStart.ts'
+import { routeFiles } from './build/routeFiles.ts'
+import { screenChunks } from './build/screenChunks.ts'
 
 // Build-time settings of the client; the defaults point at the demo shop server.
 const PROJECT_URL = process.env.PROJECT_URL || `http://localhost:${process.env.PORT || 8081}/`
@@ -174,13 +176,18 @@ function precompress(): Plugin {
   }
 }
 
+const chunks = screenChunks()
+
 export default defineConfig({
   plugins: [
     vue(),
+    chunks.plugin,
     earlyStart(),
     iconFontInlineOnly(),
     preconnectShop(PROJECT_URL, process.env.APP_ORIGIN?.split(',')[0]?.trim().replace(/\/+$/, '')),
     inlineEntryCss(INLINE_CSS_MAX),
+    // The shell asks for the shared styles at once whenever a screen other than the home is on top.
+    routeFiles({ withEvery: ['src/platform/web/uiStyles.ts'] }),
     precompress(),
     ...appShell(),
   ],
@@ -195,5 +202,11 @@ export default defineConfig({
     __MEMBER_HEADER_IMAGE__: JSON.stringify(process.env.MEMBER_HEADER_IMAGE || ''),
     __PUSH_ENABLED__: 'false',
   },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: inlineAsset },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: inlineAsset,
+    rolldownOptions: { output: { codeSplitting: chunks.codeSplitting } },
+  },
 })

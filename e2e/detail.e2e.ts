@@ -99,6 +99,44 @@ describe('product detail in a phone browser', () => {
     await screenshot(page, 'detail-order-page')
   })
 
+  it('started on its address, asks for its files with the entry, and loads the later slides once the first is in', async () => {
+    const { page } = phone
+    // Each goods picture takes a while (and routing keeps the browser's cache out of it).
+    const slow = '**/static/goods/**'
+    await page.route(slow, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      await route.continue()
+    })
+    await openDetail(1)
+    // The start script preloaded the screen's own chunk and the shared one, scripts and styles.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map(
+        (link) => link.getAttribute('href') ?? '',
+      ),
+    )
+    expect(preloaded.some((href) => /pagesA-pages-product-detail-.*\.js$/.test(href))).toBe(true)
+    expect(preloaded.some((href) => /shared-.*\.css$/.test(href))).toBe(true)
+    const slides = page.locator('.carousel-img')
+    await expect.poll(() => slides.count()).toBeGreaterThan(1)
+    await expect
+      .poll(() =>
+        slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
+    // The later slides were asked for only once the first slide's picture had come.
+    const [first, ...later] = await slides.evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const entry = performance.getEntriesByName(
+          (img as HTMLImageElement).src,
+        )[0] as PerformanceResourceTiming
+        return { start: entry.startTime, end: entry.responseEnd }
+      }),
+    )
+    await page.unroute(slow)
+    expect(later.length).toBeGreaterThan(0)
+    for (const slide of later) expect(slide.start).toBeGreaterThanOrEqual(first.end)
+  })
+
   it('marks goods off the shelves and refuses to put them in the cart', async () => {
     const { page } = phone
     await openDetail(OFF_SHELF_GOODS)

@@ -62,6 +62,10 @@ if (openingRoute && openingRoute.path !== HOME_PATH) {
 
 const app = createApp({ platform, settings, routes })
 launch(app)
+// A start on another screen's address: that screen's first request (its preload, if it has one)
+// leaves before the home's, which it would otherwise queue behind on a phone's few connections.
+if (openingRoute && openingRoute.path !== HOME_PATH)
+  app.stack.preload(opening).catch((error) => app.log.warn('opening preload', error))
 // The home tab's data leaves at once (its preload); its code is already here.
 app.stack.preload(HOME_PATH).catch((error) => app.log.warn('home preload', error))
 afterMark(DATA_READY_MARK, () => {

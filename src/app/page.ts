@@ -9,6 +9,7 @@ import {
   type PageDefinition,
   type PreloadDefinition,
 } from '@/runtime/page'
+import type { Query } from '@/runtime/address'
 import type { AppContext } from './context'
 
 /** A screen's context; `Preloaded` is what its name.preload.ts yields, when it has one. */
@@ -28,7 +29,7 @@ export function definePage<T, Preloaded = unknown>(
 
 /** The default export of a name.preload.ts: work begun before the screen's code has arrived. */
 export function definePreload<Result>(
-  run: (app: AppContext) => Result,
+  run: (app: AppContext, query: Query) => Result,
 ): PreloadDefinition<AppContext, Result> {
   return defineRuntimePreload<AppContext, Result>(run)
 }

@@ -23,7 +23,7 @@ describe('route table', () => {
 
   it('finds a preload by its file beside the screen, and gives a stand-in screen none', () => {
     const withPreload = [...table.values()].filter((r) => r.preload).map((r) => r.path)
-    expect(withPreload).toEqual([HOME_PATH])
+    expect(withPreload).toEqual([HOME_PATH, '/pagesA/pages/product/detail', '/pagesA/pages/product/list'])
     const standIn = createRouteTable({ [HOME_PATH]: { logic: async () => ({ default: blankScreen }) } })
     expect(standIn.get(HOME_PATH)!.preload).toBeUndefined()
     // The preload is there before any screen code is loaded: it is part of the entry.

@@ -3,7 +3,9 @@
 import { builtProjectUrl } from '@/app/projectUrl'
 import { EARLY_GLOBAL } from '@/platform/web/earlyKey'
 import { platformFromUserAgent } from '@/platform/web/platformName'
+import { addressFromHash } from '@/runtime/address'
 import { startEarly } from './early'
+import { preloadRouteFiles, readRouteFiles } from './routeFiles'
 
 const entry = document.currentScript?.dataset.src
 
@@ -16,12 +18,23 @@ function startEntry() {
   document.body.appendChild(script)
 }
 
+/** A start on another screen's address: that screen's files, as the build lists them, beside the entry. */
+function screenFiles() {
+  try {
+    preloadRouteFiles(readRouteFiles(), addressFromHash(location.hash))
+  } catch {
+    // No map or no head: the entry asks for them itself.
+  }
+}
+
 // Over HTTP/1.1 the entry takes the page's own connection, the requests new ones: the entry goes
 // first. Over HTTP/2 (or 3) all share one connection, answered in turn: the small answers go
-// first, so they are in before the entry's bytes and read before it runs.
+// first, so they are in before the entry's bytes and read before it runs. A deep-linked screen's
+// files come right after the entry: over HTTP/1.1 they are what the screen waits for longest.
 const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
 const shared = /^h[23]/.test(navigation?.nextHopProtocol ?? '')
 if (!shared) startEntry()
+if (!shared) screenFiles()
 try {
   const project_url = builtProjectUrl()
   ;(window as unknown as Record<string, unknown>)[EARLY_GLOBAL] = startEarly({
@@ -45,3 +58,4 @@ try {
   // Storage refused or no fetch: the app sends everything itself.
 }
 if (shared) startEntry()
+if (shared) screenFiles()

@@ -24,6 +24,8 @@ function shopAnswer(url: string, refresh: unknown): unknown {
     ])
   if (path === 'index') return envelope({ seckill: [], miandan_goods: [], new_goods: [], baokuan_goods: [] })
   if (path === 'goods/getStor') return envelope([])
+  if (path === 'cat/detail_api')
+    return envelope({ id: 3, params: { photos: ['static/goods/3.png', 'b.png'] } })
   return envelope({})
 }
 
@@ -35,13 +37,16 @@ interface Start {
 }
 
 /** What the app itself sends at start (entry order: launch, then the home's preload), as keys. */
-async function appStart({ stored, platform = 'android', refresh }: Start): Promise<string[]> {
+async function appStart({ stored, hash = '', platform = 'android', refresh }: Start): Promise<string[]> {
   const kit = createTestApp({ member: stored, platform })
   kit.http.on(
     () => true,
     (request) => shopAnswer(request.url, refresh),
   )
+  // As the entry starts: launch, the screen the address opens (its preload), then the home's.
   launch(kit.app)
+  const opening = hash.replace(/^#/, '')
+  if (opening) void kit.app.stack.preload(opening).catch(() => undefined)
   void kit.app.stack.preload(HOME_PATH)
   await flush(20)
   return kit.http.requests.map((request) => {
@@ -109,6 +114,34 @@ describe('the inline start script', () => {
     expect(early.pictures).toEqual([BANNER])
   })
 
+  it.each<[string, Start, string]>([
+    ['a guest on a product’s address', { hash: '#/pagesA/pages/product/detail?id=3' }, 'cat/detail_api'],
+    [
+      'a member on a product’s address',
+      { stored: member(), hash: '#/pagesA/pages/product/detail?id=3', refresh: refreshed(member()) },
+      'cat/detail_api',
+    ],
+    ['a guest on a list’s address', { hash: '#/pagesA/pages/product/list?searchKey=面膜' }, 'search'],
+    [
+      'a member on a list without a key',
+      { stored: member(), hash: '#/pagesA/pages/product/list', refresh: refreshed(member()) },
+      'search',
+    ],
+  ])(
+    'sends, for %s, the launch and that screen’s first requests as the app does',
+    async (_what, start, last) => {
+      const app = await appStart(start)
+      const early = await earlyStart(start)
+      // The home under the screen asks for itself afterwards.
+      expect(early.keys).toEqual(app.slice(0, early.keys.length))
+      expect(paths(early.keys).at(-1)).toBe(MyUrl + last)
+      // A product's first picture as the carousel will ask for it (under the shop's address).
+      expect(early.pictures).toEqual(
+        last === 'cat/detail_api' ? ['https://shop.test/static/goods/3.png'] : [],
+      )
+    },
+  )
+
   it.each<[string, Start, string[]]>([
     [
       'a member whose refresh is refused: the home is left to the app',
@@ -122,7 +155,7 @@ describe('the inline start script', () => {
     ],
     [
       'a start on another screen: only the launch',
-      { hash: '#/pagesA/pages/product/detail?id=3' },
+      { hash: '#/pages/member/login' },
       ['config/index', 'apps/version/', 'member/updateMemberInfo'],
     ],
     [

@@ -11,11 +11,12 @@
 // only those whose parameters are already known from storage: anything the app decides
 // differently is simply sent again by the app.
 import { HOME_PATH } from '@/app/homePath'
-import { isRecord, readEnvelope, statusOf } from '@/common/envelope'
-import { records, text } from '@/common/read'
+import { hasValue, isRecord, readEnvelope, statusOf } from '@/common/envelope'
+import { list, record, records, text } from '@/common/read'
+import { getHttpUrl } from '@/common/url'
 import { formEncode, parseBody } from '@/platform/web/form'
 import { readStored } from '@/platform/web/storage'
-import { addressFromHash, parseAddress } from '@/runtime/address'
+import { addressFromHash, parseAddress, type Address } from '@/runtime/address'
 import { EARLY_LIFETIME_MS, requestKey, type EarlyRequests } from '@/platform/web/earlyKey'
 
 export interface EarlyEnvironment {
@@ -33,6 +34,8 @@ export interface EarlyEnvironment {
 }
 
 const FORM = 'application/x-www-form-urlencoded'
+const DETAIL_PATH = '/pagesA/pages/product/detail'
+const LIST_PATH = '/pagesA/pages/product/list'
 
 /** The "custom-header" the app's ajax sends: the member's id and token as one JSON text. */
 function customHeader(id: unknown, token: unknown): string {
@@ -98,6 +101,41 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
       .catch(() => undefined)
   }
 
+  /** The first requests of the product detail and the product list, signed as ajax and direct sign them. */
+  const screen = ({ path, query }: Address, member: Record<string, unknown> | null) => {
+    if (path === DETAIL_PATH) {
+      const data = { id: query.id ?? '', member_id: member ? member.id : '' }
+      const signed = member ? { member_id: member.id, token: member.token } : {}
+      const detail = get(
+        env.MyUrl + 'cat/detail_api',
+        { ...data, ...signed },
+        {
+          'content-type': FORM,
+          'custom-header': customHeader(member?.id ?? '', member?.token ?? ''),
+        },
+      )
+      void detail
+        .then((response) => accepted(response.clone()))
+        .then((envelope) => {
+          if (!envelope) return
+          // The carousel's first picture, as the detail reads its answer (ajax's reading of it).
+          const answer = hasValue(envelope.data) ? {} : envelope.message
+          const photo = list(record(isRecord(answer) ? answer.params : undefined).photos)[0]
+          if (typeof photo === 'string' && photo) env.preloadImage(getHttpUrl(env.project_url, photo))
+        })
+        .catch(() => undefined)
+    } else if (path === LIST_PATH) {
+      get(env.MyUrl + 'search/searchCat', {}, {})
+      // The list's first page as its state starts (list.preload.ts firstPage; the tests hold the two alike).
+      const keyword = query.searchKey ?? ''
+      get(
+        env.MyUrl + 'search',
+        { keyword, sort: '', order: '', cats: '0', page: 1, maxPrice: '', minPrice: '' },
+        {},
+      )
+    }
+  }
+
   // Start-up: the shop configuration, then launch's version check and member refresh.
   get(env.MyUrl + 'config/index', {}, {})
   get(env.project_url + 'apps/version/', { type: env.platform }, {})
@@ -129,5 +167,8 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
   )
   // A guest's home goes with the refresh.
   if (atHome && !member) home(null)
+  // A start on a product's or a list's own address: that screen's first requests, as its preload
+  // sends them once the app exists (the home under it asks for its own then).
+  else if (!atHome) screen(parseAddress(opening), member)
   return sent
 }

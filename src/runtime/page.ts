@@ -104,14 +104,17 @@ export function definePage<App, T, Preloaded = unknown>(
 export type PageModel<D> = D extends PageDefinition<never, infer T, never> ? T : never
 
 /**
- * A screen's early work (name.preload.ts beside name.ts): started by stack.preload(path) before
- * the screen's code has arrived; its result reaches the next instance as page.preloaded.
+ * A screen's early work (name.preload.ts beside name.ts): started by stack.preload(address) before
+ * the screen's code has arrived, with the address's parameters (those the screen will be loaded
+ * with); its result reaches the next instance as page.preloaded.
  */
 export interface PreloadDefinition<App, Result> {
-  run(app: App): Result
+  run(app: App, query: Query): Result
 }
 
-export function definePreload<App, Result>(run: (app: App) => Result): PreloadDefinition<App, Result> {
+export function definePreload<App, Result>(
+  run: (app: App, query: Query) => Result,
+): PreloadDefinition<App, Result> {
   return { run }
 }
 

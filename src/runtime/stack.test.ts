@@ -239,7 +239,7 @@ describe('page timers', () => {
 
 describe('preload', () => {
   // One screen with a preload that counts its runs and yields { run: n }, and a plain one.
-  function preloadSetup(given?: (app: { name: string }) => unknown) {
+  function preloadSetup(given?: (app: { name: string }, query: Record<string, string>) => unknown) {
     const runs = { count: 0 }
     const run = given ?? (() => ({ run: ++runs.count }))
     const seen: { setup: unknown; load: unknown; show: unknown[] }[] = []
@@ -300,6 +300,13 @@ describe('preload', () => {
     await stack.navigateTo('/pages/a/a')
     expect(runs.count).toBe(2)
     expect(seen.map((s) => s.setup)).toEqual([{ run: 1 }, { run: 2 }])
+  })
+
+  it('runs with the parameters of the address it is given, as the screen will be loaded with them', async () => {
+    const { stack, seen } = preloadSetup((_app, query) => ({ query }))
+    await stack.preload('/pages/a/a?id=7&keyword=好物')
+    await stack.navigateTo('/pages/a/a?id=7&keyword=好物')
+    expect(seen[0].setup).toEqual({ query: { id: '7', keyword: '好物' } })
   })
 
   it('hands over a promise as the promise itself', async () => {

@@ -88,16 +88,17 @@ export function createStack<App>(options: StackOptions<App>): Stack<App> {
   }
 
   function preload(url: string): Promise<void> {
-    let record: RouteRecord
+    let found: ReturnType<typeof lookup>
     try {
-      record = lookup(url, undefined).record
+      found = lookup(url, undefined)
     } catch (error) {
       return Promise.reject(error)
     }
+    const { address, record } = found
     const definition: PreloadDefinition<App, unknown> | undefined = record.preload
     if (!definition || preloads.has(record.path)) return Promise.resolve()
     try {
-      preloads.set(record.path, { result: definition.run(options.app()) })
+      preloads.set(record.path, { result: definition.run(options.app(), address.query) })
     } catch (error) {
       // The screen then starts as it would without a preload.
       onError(`${record.path} preload`, error)

@@ -531,6 +531,56 @@ describe('product detail', () => {
     })
   })
 
+  describe('a start on the product’s own address (the preload)', () => {
+    /** The web entry's order: the preload first, then the screen opens on the same address. */
+    async function preloaded(url: string, options: { member?: Member | null; fail?: boolean } = {}) {
+      const kit = createTestApp({
+        member: options.member === undefined ? member({ type: 2 }) : options.member,
+        stub: STUBS,
+      })
+      if (options.fail) kit.http.fail('cat/detail_api')
+      else kit.http.reply('cat/detail_api', envelope(record()))
+      kit.http.reply('fav/get_favoriteCode/', envelope(0))
+      await kit.stack.preload(url)
+      const sentEarly = kit.http.sent('cat/detail_api').length
+      const opened = await openPage<DetailPage>(kit, DETAIL)
+      return { kit, sentEarly, ...opened }
+    }
+
+    it.each([
+      ['a member', undefined, { id: '5', member_id: 7, token: 'tok-7-secret' }],
+      ['a guest', null, { id: '5', member_id: '' }],
+    ])(
+      'asks for the goods before the screen exists, and its first show takes that answer (%s)',
+      async (_who, who, data) => {
+        const { kit, sentEarly, model } = await preloaded(DETAIL, { member: who })
+        expect(sentEarly).toBe(1)
+        expect(kit.http.sent('cat/detail_api')).toHaveLength(1)
+        expect(kit.http.last('cat/detail_api')!.data).toEqual(data)
+        expect(model.state.goods!.key).toBe('ax')
+        expect(model.net.status).toBe('ready')
+      },
+    )
+
+    it('serves the first show only: the next show asks again', async () => {
+      const { kit, instance } = await preloaded(DETAIL)
+      instance.emit('show')
+      await flush()
+      expect(kit.http.sent('cat/detail_api')).toHaveLength(2)
+    })
+
+    it('is not taken for other goods: the screen asks for its own', async () => {
+      const { kit, model } = await preloaded('/pagesA/pages/product/detail?id=6')
+      expect(kit.http.sent('cat/detail_api').map((r) => r.data.id)).toEqual(['6', '5'])
+      expect(model.state.goods_id).toBe('5')
+    })
+
+    it('shows the offline state when the early request got no answer', async () => {
+      const { model } = await preloaded(DETAIL, { member: null, fail: true })
+      expect(model.net.status).toBe('offline')
+    })
+  })
+
   describe('before the product is there, and without an answer', () => {
     it('draws the skeleton, and "加入购物车" / "立即购买" open nothing until the product came', async () => {
       const kit = createTestApp({ member: member(), stub: STUBS })

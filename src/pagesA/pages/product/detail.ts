@@ -1,12 +1,13 @@
 // Product detail: pictures, prices, stock, the package sheet, cart and buy-now, favourites, sharing.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/app/page'
+import { definePage, type Page } from '@/app/page'
 import type { PageModel } from '@/runtime/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { createBusy } from '@/common/busy'
 import { createNetState } from '@/components/netState/netState'
 import { id as idOf, isRecord, list, record, records, sameId, text } from '@/common/read'
 import type { Member } from '@/common/types'
+import { requestDetail, type DetailStart } from './detail.preload'
 
 export interface SpecGroup {
   id: number | string
@@ -210,7 +211,7 @@ export function markKey(goods: GoodsDetail, key: string): string {
   return key
 }
 
-const detail = definePage((page) => {
+const detail = definePage((page: Page<DetailStart>) => {
   const { app } = page
 
   const state = reactive({
@@ -257,11 +258,15 @@ const detail = definePage((page) => {
   async function load() {
     state.member = app.session.member
     net.loading()
-    const answer = await app.ajax({
-      url: 'cat/detail_api',
-      data: { id: state.goods_id, member_id: state.member ? state.member.id : '' },
-      onNoAnswer: () => (state.goods ? undefined : net.offline()),
-    })
+    const noAnswer = () => (state.goods ? undefined : net.offline())
+    // The first show of a start on this address takes over what the preload asked for.
+    const early = page.preloaded
+    const member_id = state.member ? state.member.id : ''
+    let answer: unknown
+    if (early && early.id === state.goods_id && early.member_id === member_id) {
+      void early.noAnswer.then(noAnswer)
+      answer = await early.answer
+    } else answer = await requestDetail(app, state.goods_id, noAnswer)
     if (!answer) {
       if (!state.goods) net.error()
       return

@@ -145,6 +145,53 @@ describe('product list', () => {
     })
   })
 
+  describe('a start on the list’s own address (the preload)', () => {
+    /** The web entry's order: the preload first, then the screen opens on an address. */
+    async function preloaded(early: string, opened = early) {
+      const kit = createTestApp({ member: member(), stub: ['/pages/public/public'] })
+      kit.http.reply('search/searchCat', envelope(CATEGORIES, '200'))
+      const answers: ((value: unknown) => void)[] = []
+      kit.http.on('search', () => new Promise((resolve) => answers.push(resolve)))
+      await kit.stack.preload(LIST + early)
+      const sentEarly = [kit.http.sent('search/searchCat').length, searches(kit).length]
+      const { model } = await openPage<ListPage>(kit, LIST + opened)
+      return { kit, model, state: model.state, answers, sentEarly }
+    }
+
+    it('asks for the categories and the first page before the screen exists; its first load takes both', async () => {
+      const { kit, state, answers, sentEarly } = await preloaded('?searchKey=口红')
+      expect(sentEarly).toEqual([1, 1])
+      answers[0](envelope(batch(10), '200'))
+      await flush()
+      expect(kit.http.sent('search/searchCat')).toHaveLength(1)
+      expect(searches(kit).map((r) => r.data)).toEqual([
+        { keyword: '口红', sort: '', order: '', cats: '0', page: 1, maxPrice: '', minPrice: '' },
+      ])
+      expect(state.attrArr[1].list).toEqual(CATEGORIES)
+      expect(state.productList).toHaveLength(10)
+    })
+
+    it('is not taken for another keyword: the screen asks for its own page', async () => {
+      const { kit, state, answers } = await preloaded('?searchKey=口红', '?searchKey=面膜')
+      expect(searches(kit).map((r) => r.data.keyword)).toEqual(['口红', '面膜'])
+      answers[1](envelope([product(5)], '200'))
+      answers[0](envelope(batch(10), '200'))
+      await flush()
+      expect(state.productList.map((p) => p.id)).toEqual([5])
+    })
+
+    it('drops the early page when a newer load began before it came', async () => {
+      const { model, state, answers } = await preloaded('')
+      model.sortBySales()
+      await flush()
+      answers[1](envelope([product(77)], '200'))
+      await flush()
+      answers[0](envelope(batch(10, 500), '200'))
+      await flush()
+      expect(state.productList.map((p) => p.id)).toEqual([77])
+    })
+  })
+
   describe('answers', () => {
     it('"300" empties the list and says nothing was found', async () => {
       const { kit, model, state } = await open()

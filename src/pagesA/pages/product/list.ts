@@ -1,12 +1,13 @@
 // The product list: keyword search with sorting, a category filter (dropdown and drawer sharing
 // one selection), a price range, grid or list layout, and paging. Reached only through server links.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/app/page'
+import { definePage, type Page } from '@/app/page'
 import { MALFORMED_ANSWER_TEXT } from '@/common/ajax'
 import { statusOf } from '@/common/envelope'
 import { createNetState } from '@/components/netState/netState'
 import { id, list, num, records, text } from '@/common/read'
 import type { Envelope } from '@/common/types'
+import type { ListStart } from './list.preload'
 
 export interface Product {
   id: number | string
@@ -65,7 +66,7 @@ const DROPDOWN = 1
 const DRAWER = 3
 const NONE = -1
 
-const listPage = definePage((page) => {
+const listPage = definePage((page: Page<ListStart>) => {
   const { app } = page
 
   const state = reactive({
@@ -117,6 +118,12 @@ const listPage = definePage((page) => {
   // The whole-screen states: only while the list is empty (a later page that fails keeps the list).
   const net = createNetState(page, () => void loadData('search'))
 
+  // What a start on this address asked for early (list.preload.ts), until the first load takes it.
+  let early = page.preloaded
+  // Counts loads: an early answer that comes after a newer load has begun is dropped, as the
+  // lane drops the screen's own.
+  let loads = 0
+
   async function loadData(mode?: 'search'): Promise<void> {
     net.loading()
     if (mode === 'search') {
@@ -125,7 +132,7 @@ const listPage = definePage((page) => {
     }
     const asked = state.pageIndex
     paging = true
-    const answer = await send('search', {
+    const params = {
       keyword: state.searchKey,
       sort: state.seaSort,
       order: state.order,
@@ -133,7 +140,12 @@ const listPage = definePage((page) => {
       page: asked,
       maxPrice: state.maxPrice,
       minPrice: state.minPrice,
-    })
+    }
+    const taken = early && JSON.stringify(early.params) === JSON.stringify(params) ? early.first : undefined
+    early = undefined
+    const ticket = ++loads
+    const answer = await (taken ?? send('search', params))
+    if (ticket !== loads) return
     paging = false
     const stepBack = () => {
       // The page did not arrive: the next approach to the end asks for it again.
@@ -174,7 +186,7 @@ const listPage = definePage((page) => {
   }
 
   async function loadCategories(): Promise<void> {
-    const answer = await send('search/searchCat', {})
+    const answer = await (page.preloaded?.categories ?? send('search/searchCat', {}))
     if (statusOf(answer ?? null) !== 200 || !answer || !Array.isArray(answer.message)) return
     const offered = records(answer.message).filter((c) => id(c.id) !== '')
     state.attrArr[1].list.push(...offered.map((c) => ({ id: id(c.id), name: String(c.name ?? '') })))
