@@ -101,11 +101,15 @@ const preloadFiles = import.meta.glob<PreloadDefinition<never, unknown>>(
   ['../pages/**/*.preload.ts', '../pagesA/**/*.preload.ts'],
   { eager: true, import: 'default' },
 )
+// Screens' views only: a component (PascalCase, beside the screens that use it) listed here would
+// be a lazy entry of its own, and the build would then give it a module namespace and a shared
+// helper chunk, one more file for every screen that draws it.
 const viewFiles = import.meta.glob<{ default: unknown }>([
   '../pages/**/*.vue',
   '../pagesA/**/*.vue',
   '!../pages/index/index.vue',
-  '!../pages/index/[A-Z]*.vue',
+  '!../pages/**/[A-Z]*.vue',
+  '!../pagesA/**/[A-Z]*.vue',
 ])
 
 function eagerLogic(path: string): Logic | undefined {

@@ -275,6 +275,8 @@ const cart = definePage((page) => {
     retry: net.retry,
     rows,
     showOffer,
+    /** The app's own pictures the view draws. */
+    images: { emptyCart: EMPTY_CART_IMAGE, select: SELECT_IMAGE, selected: SELECTED_IMAGE },
     pic,
     load,
     toggleLine,

@@ -61,7 +61,16 @@ const definition = definePage((page) => {
     return page.nav.navigateTo('./forgetPassword').catch(() => {})
   }
 
-  return { form, state, sending, login, oauthLogin, openRegister, openForgetPassword }
+  return {
+    form,
+    state,
+    sending,
+    limits: { username: USERNAME_MAX, password: PASSWORD_MAX },
+    login,
+    oauthLogin,
+    openRegister,
+    openForgetPassword,
+  }
 })
 
 export default definition

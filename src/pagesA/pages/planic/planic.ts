@@ -77,6 +77,7 @@ const planic = definePage((page) => {
     state,
     net: net.state,
     retry: net.retry,
+    title: LIST_TITLE,
     /** The picture and "去抢购" hand the entry's title and picture to the web page screen. */
     openSale: (entry: SaleEntry) => openSale(entry, true),
     /** The title opens the same page without them. */

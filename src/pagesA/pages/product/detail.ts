@@ -525,6 +525,7 @@ const detail = definePage((page: Page<DetailStart>) => {
     state,
     net: net.state,
     retry: net.retry,
+    sheetCloseMs: SHEET_CLOSE_MS,
     sending,
     soldOut,
     loadingButton,
