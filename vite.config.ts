@@ -47,7 +47,7 @@ function appShell(): Plugin[] {
     },
     injectManifest: {
       // The precompressed copies are the same files again.
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   })
@@ -154,6 +154,40 @@ function iconFontInlineOnly(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes as a data URL inside its stylesheet: 27 KB gzip that every screen drawing
+ * a Vant control waits for before it can paint, icons or not. As a file of its own (beside the
+ * stylesheets, which name it relatively) the browser fetches it only once a glyph is drawn.
+ */
+function iconFontFile(): Plugin {
+  const inline = /url\(\s*["']?data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = new Map<string, string>()
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string')
+          continue
+        file.source = file.source.replace(inline, (_match, base64: string) => {
+          let name = files.get(base64)
+          if (!name) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(base64, 'base64'),
+            })
+            name = this.getFileName(ref)
+            files.set(base64, name)
+          }
+          // Stylesheets and the font both live in assets/.
+          return `url(./${name.split('/').pop()})`
+        })
+      }
+    },
+  }
+}
+
 function precompress(): Plugin {
   return {
     name: 'precompress',
@@ -184,6 +218,7 @@ export default defineConfig({
     chunks.plugin,
     earlyStart(),
     iconFontInlineOnly(),
+    iconFontFile(),
     preconnectShop(PROJECT_URL, process.env.APP_ORIGIN?.split(',')[0]?.trim().replace(/\/+$/, '')),
     inlineEntryCss(INLINE_CSS_MAX),
     // The shell asks for the shared styles at once whenever a screen other than the home is on top.
