@@ -11,8 +11,11 @@
 // only those whose parameters are already known from storage: anything the app decides
 // differently is simply sent again by the app.
 import { HOME_PATH } from '@/app/homePath'
+import { customHeader, FORM_CONTENT_TYPE } from '@/common/ajax'
 import { hasValue, isRecord, readEnvelope, statusOf } from '@/common/envelope'
 import { list, record, records, text } from '@/common/read'
+import { toMember } from '@/common/session'
+import type { Member } from '@/common/types'
 import { getHttpUrl } from '@/common/url'
 import { formEncode, parseBody } from '@/platform/web/form'
 import { readStored } from '@/platform/web/storage'
@@ -33,14 +36,8 @@ export interface EarlyEnvironment {
   now(): number
 }
 
-const FORM = 'application/x-www-form-urlencoded'
 const DETAIL_PATH = '/pagesA/pages/product/detail'
 const LIST_PATH = '/pagesA/pages/product/list'
-
-/** The "custom-header" the app's ajax sends: the member's id and token as one JSON text. */
-function customHeader(id: unknown, token: unknown): string {
-  return JSON.stringify({ id, token })
-}
 
 /** Sends the start's requests; returns them by key for the HTTP port to take over. */
 export function startEarly(env: EarlyEnvironment): EarlyRequests {
@@ -76,14 +73,17 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
     return statusOf(envelope) === 200 ? envelope : null
   }
 
-  // As ajax signs them: the stored id and token as they are (a missing one is left out), and
-  // the header with '' for a missing one.
-  const home = (signed: { member_id: unknown; token: unknown } | null) => {
-    const data = signed ? { member_id: signed.member_id, token: signed.token } : {}
-    const headers = {
-      'content-type': FORM,
-      'custom-header': customHeader(signed?.member_id ?? '', signed?.token ?? ''),
+  /** As ajax signs a request: the id and token as they are (a missing one is left out). */
+  const signedBy = (member: Member | null) => {
+    const credentials = member ? { member_id: member.id, token: member.token } : null
+    return {
+      data: credentials ?? {},
+      headers: { 'content-type': FORM_CONTENT_TYPE, 'custom-header': customHeader(credentials) },
     }
+  }
+
+  const home = (member: Member | null) => {
+    const { data, headers } = signedBy(member)
     const flash = get(env.MyUrl + 'index/flash', data, headers)
     get(env.MyUrl + 'index/typeSort', data, headers)
     get(env.MyUrl + 'index/indexModel', data, headers)
@@ -102,17 +102,13 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
   }
 
   /** The first requests of the product detail and the product list, signed as ajax and direct sign them. */
-  const screen = ({ path, query }: Address, member: Record<string, unknown> | null) => {
+  const screen = ({ path, query }: Address, member: Member | null) => {
     if (path === DETAIL_PATH) {
-      const data = { id: query.id ?? '', member_id: member ? member.id : '' }
-      const signed = member ? { member_id: member.id, token: member.token } : {}
+      const { data, headers } = signedBy(member)
       const detail = get(
         env.MyUrl + 'cat/detail_api',
-        { ...data, ...signed },
-        {
-          'content-type': FORM,
-          'custom-header': customHeader(member?.id ?? '', member?.token ?? ''),
-        },
+        { id: query.id ?? '', member_id: member ? member.id : '', ...data },
+        headers,
       )
       void detail
         .then((response) => accepted(response.clone()))
@@ -141,7 +137,7 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
   get(env.project_url + 'apps/version/', { type: env.platform }, {})
 
   const stored = readStored<unknown>(env.storedMember)
-  const member = isRecord(stored) ? stored : null
+  const member = toMember(stored)
   // A record without a token is dropped by the app without a refresh; it asks for itself then.
   if (member && member.token === '') return sent
   const credentials = {
@@ -149,26 +145,26 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
     token: member ? (member.token ?? '') : '',
   }
   const opening = addressFromHash(env.hash)
-  const atHome = !opening || parseAddress(opening).path === HOME_PATH
+  const address = opening ? parseAddress(opening) : null
+  const atHome = !address || address.path === HOME_PATH
 
   // A member's home waits for the refresh and goes with the record it stored. It is sent before
   // the app is handed the refresh's answer, so the app finds it sent.
   const afterRefresh = async (response: Response) => {
     const message = (await accepted(response))?.message
-    const refreshed = typeof message === 'string' ? parseBody(message) : message
-    if (isRecord(refreshed) && env.now() < sent.until)
-      home({ member_id: refreshed.id, token: refreshed.token })
+    const refreshed = toMember(typeof message === 'string' ? parseBody(message) : message)
+    if (refreshed && env.now() < sent.until) home(refreshed)
   }
   get(
     env.MyUrl + 'member/updateMemberInfo',
     credentials,
-    { 'content-type': FORM },
+    { 'content-type': FORM_CONTENT_TYPE },
     member && atHome ? afterRefresh : undefined,
   )
   // A guest's home goes with the refresh.
   if (atHome && !member) home(null)
   // A start on a product's or a list's own address: that screen's first requests, as its preload
   // sends them once the app exists (the home under it asks for its own then).
-  else if (!atHome) screen(parseAddress(opening), member)
+  else if (address && !atHome) screen(address, member)
   return sent
 }
