@@ -12,6 +12,7 @@
 // differently is simply sent again by the app.
 import { HOME_PATH } from '@/app/homePath'
 import { customHeader, FORM_CONTENT_TYPE } from '@/common/ajax'
+import { firstPage } from '@/common/goods'
 import { hasValue, isRecord, readEnvelope, statusOf } from '@/common/envelope'
 import { list, record, records, text } from '@/common/read'
 import { toMember } from '@/common/session'
@@ -122,13 +123,7 @@ export function startEarly(env: EarlyEnvironment): EarlyRequests {
         .catch(() => undefined)
     } else if (path === LIST_PATH) {
       get(env.MyUrl + 'search/searchCat', {}, {})
-      // The list's first page as its state starts (list.preload.ts firstPage; the tests hold the two alike).
-      const keyword = query.searchKey ?? ''
-      get(
-        env.MyUrl + 'search',
-        { keyword, sort: '', order: '', cats: '0', page: 1, maxPrice: '', minPrice: '' },
-        {},
-      )
+      get(env.MyUrl + 'search', firstPage(query.searchKey ?? ''), {})
     }
   }
 

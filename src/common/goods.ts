@@ -41,3 +41,11 @@ export function readGoodsList(value: unknown): GoodsSummary[] {
     .map(readGoodsSummary)
     .filter((g): g is GoodsSummary => g !== null)
 }
+
+/**
+ * The first "search" page's parameters of a product list opened with `searchKey`, as the list's
+ * state starts (its preload and the inline start script send them before the list has run).
+ */
+export function firstPage(searchKey: string): Record<string, unknown> {
+  return { keyword: searchKey, sort: '', order: '', cats: '0', page: 1, maxPrice: '', minPrice: '' }
+}

@@ -4,6 +4,7 @@
 // (page.preloaded) when it asks for exactly that page; any other load asks for itself.
 import { definePreload } from '@/app/page'
 import type { DirectAnswer } from '@/common/direct'
+import { firstPage } from '@/common/goods'
 
 export interface ListStart {
   categories: Promise<DirectAnswer>
@@ -12,10 +13,6 @@ export interface ListStart {
   first: Promise<DirectAnswer>
 }
 
-/** The first page's parameters of a list opened with `searchKey`, as the screen's state starts. */
-export function firstPage(searchKey: string): Record<string, unknown> {
-  return { keyword: searchKey, sort: '', order: '', cats: '0', page: 1, maxPrice: '', minPrice: '' }
-}
 
 export default definePreload((app, query): ListStart => {
   const params = firstPage(query.searchKey ?? '')
