@@ -13,7 +13,6 @@ export interface ListStart {
   first: Promise<DirectAnswer>
 }
 
-
 export default definePreload((app, query): ListStart => {
   const params = firstPage(query.searchKey ?? '')
   // The order the screen's load sends them in.
