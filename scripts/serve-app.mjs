@@ -180,8 +180,11 @@ export async function serveApp({
     }
     return built.headers
   }
+  headersNow()
+  // Only a page answer looks at the file again; every other answer takes the policy as it stands.
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headersNow())
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    reply.headers(page ? headersNow() : built.headers)
   })
   await app.register(fastifyStatic, {
     root: dir,
